@@ -1,0 +1,32 @@
+// Gzip size of what the first screen needs (index.html's scripts, styles and module preloads)
+// and of the whole build.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const DIST = 'dist'
+const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+const kb = (n) => (n / 1024).toFixed(1)
+
+function walk(dir, out = []) {
+  for (const f of readdirSync(dir)) {
+    const p = join(dir, f)
+    if (statSync(p).isDirectory()) walk(p, out)
+    else out.push(p)
+  }
+  return out
+}
+
+export async function run() {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const js = refs.filter((r) => r.endsWith('.js')).reduce((s, r) => s + gz(r), 0)
+  const css = refs.filter((r) => r.endsWith('.css')).reduce((s, r) => s + gz(r), 0)
+  const all = walk(join(DIST, 'assets')).filter((p) => /\.(js|css)$/.test(p))
+  const total = all.reduce((s, p) => s + gzipSync(readFileSync(p), { level: 9 }).length, 0)
+  return [
+    { name: 'first screen JS (gzip)', value: kb(js), unit: 'KiB' },
+    { name: 'first screen CSS (gzip)', value: kb(css), unit: 'KiB' },
+    { name: 'whole build JS+CSS (gzip)', value: kb(total), unit: 'KiB' },
+  ]
+}

@@ -1,0 +1,40 @@
+// Builds the app once with the test signing key, starts the service on a free port with a fresh
+// demo database, and hands the address to the journeys.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { buildService } from '../service/app.ts'
+import { seedDemo } from '../service/db/seed/index.ts'
+
+export const E2E_SIGN_KEY = 'e2e0e2e0e2e0e2e0e2e0e2e0e2e0e2e0'
+const OUT = resolve('.e2e-dist')
+
+declare module 'vitest' {
+  export interface ProvidedContext { baseUrl: string; dataDir: string }
+}
+
+export default async function setup(project: TestProject) {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SIGN_KEY: E2E_SIGN_KEY, VITE_SERVICE_BASE: '' },
+  })
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisvo-e2e-'))
+  const uploadsDir = join(dataDir, 'uploads')
+  const app = await buildService({
+    dbFile: join(dataDir, 'brisvo.db'),
+    signKey: E2E_SIGN_KEY,
+    uploadsDir,
+    staticDir: OUT,
+    devLog: (line) => { process.env.BRISVO_DEVLOG_LAST = line },
+    onDatabase: (db) => seedDemo(db, uploadsDir),
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  project.provide('baseUrl', address + '/')
+  project.provide('dataDir', dataDir)
+  return async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestService, TEST_SIGN_KEY, type TestService } from './testing.ts'
+import { encodeForm, signWithKey } from '../src/common/sign.ts'
+import { SESSION_TTL_SECONDS } from './core/sessions.ts'
+
+let svc: TestService
+beforeEach(async () => { svc = await makeTestService() })
+afterEach(async () => { await svc.close() })
+
+const post = (url: string, payload: string, type = 'application/x-www-form-urlencoded') =>
+  svc.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+
+describe('signature', () => {
+  it('accepts a correctly signed request and refuses a tampered or missing one', async () => {
+    expect((await svc.call('index_update', { type: 2 })).code).toBe(1000)
+    const fields = { token: '', time: 1, version: '5.0.6', platform: 'android', type: 2 }
+    const sign = signWithKey(fields, TEST_SIGN_KEY)
+    const tampered = await post('/app/v5.0.5/index-update.html', encodeForm({ ...fields, type: 1, sign }))
+    expect(tampered.statusCode).toBe(200)
+    expect(tampered.json()).toMatchObject({ code: 4001, message: '签名错误，请求被拒绝' })
+    const unsigned = await svc.call('index_update', { type: 2 }, '', { sign: false })
+    expect(unsigned.code).toBe(4001)
+    const wrongKey = await post('/app/v5.0.5/index-update.html', encodeForm({ ...fields, sign: signWithKey(fields, 'f'.repeat(32)) }))
+    expect(wrongKey.json().code).toBe(4001)
+  })
+
+  it('accepts fields the client skipped as numbers but the form carries as texts', async () => {
+    // the app sends cate_id the number 0 (not signed) and keyword "0" (signed); both arrive as "0"
+    const fields = { token: '', time: 1, version: '5.0.6', platform: 'android', cate_id: 0, keyword: '0', flag: false, pics: ['a', 'b'] }
+    const res = await post('/app/v5.0.5/index-update.html', encodeForm({ ...fields, sign: signWithKey(fields, TEST_SIGN_KEY) }))
+    expect(res.json().code).toBe(1000)
+  })
+})
+
+describe('bad input never reaches a handler as a 500', () => {
+  it.each([
+    ['garbage percent escapes', '%E0%A4%A', 'application/x-www-form-urlencoded', 4000],
+    ['JSON body', '{"mobile":"1"}', 'application/json', 4000],
+    ['text body', 'hello', 'text/plain', 4000],
+    ['record that is not JSON', 'u%7B%7D=nope', 'application/x-www-form-urlencoded', 4000],
+  ])('%s', async (_name, payload, type, code) => {
+    const res = await post('/app/v5.0.5/user/login-login.html', payload, type)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('refuses an oversized body and a field of the wrong shape with a message', async () => {
+    const big = await post('/app/v5.0.5/user/login-login.html', 'a=' + 'x'.repeat(1024 * 1024 + 10))
+    expect(big.json()).toMatchObject({ code: 4000, message: '请求内容过大' })
+    const list = await svc.call('user_login_login', { mobile: ['13800000001'], password: 'demo1234' })
+    expect(list).toMatchObject({ code: 4000, message: '参数格式不正确：mobile' })
+    const long = await svc.call('user_login_login', { mobile: '1'.repeat(21), password: 'x' })
+    expect(long.code).toBe(4000)
+    const missing = await svc.call('user_login_login', { mobile: '13800000001' })
+    expect(missing).toMatchObject({ code: 4000, message: '缺少参数：password' })
+  })
+
+  it('answers an unknown endpoint with a message', async () => {
+    const r = await svc.call('nothing_here_atall')
+    expect(r).toMatchObject({ code: 4004, message: '接口不存在' })
+  })
+})
+
+describe('sessions', () => {
+  it('signs in the demo parent and reads the user with the token', async () => {
+    const r = await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })
+    expect(r.code).toBe(1000)
+    expect(r.data.token).toMatch(/^[0-9a-f]{48}$/)
+    expect(r.data.u).toMatchObject({ user_type: 1, nickname: '小雨妈妈', token: r.data.token, expire: SESSION_TTL_SECONDS })
+    expect(r.data.u.avatar).toMatch(/^http:\/\/brisvo\.test\/uploads\/seed\/.+\.svg$/)
+    const me = await svc.call('user_login_getUserInfo', {}, r.data.token)
+    expect(me.code).toBe(1000)
+    expect(me.data).toMatchObject({ id: r.data.u.id, token: '' })
+  })
+
+  it('refuses a wrong password with a message and pauses after repeated failures', async () => {
+    const wrong = await svc.call('user_login_login', { mobile: '13800000001', password: 'nope' })
+    expect(wrong).toMatchObject({ code: 1001, message: '账号或密码错误' })
+    expect(JSON.stringify(wrong)).not.toContain('password_hash')
+    for (let i = 0; i < 4; i++) await svc.call('user_login_login', { mobile: '13800000001', password: 'nope' })
+    const paused = await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })
+    expect(paused.code).toBe(4029)
+    svc.advance(16 * 60 * 1000)
+    expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).code).toBe(1000)
+  })
+
+  it.each([
+    ['missing', async () => ''],
+    ['malformed', async () => 'abc'],
+    ['unknown', async () => 'ab'.repeat(24)],
+    ['expired', async () => { const t = await svc.login(); svc.advance((SESSION_TTL_SECONDS + 1) * 1000); return t }],
+    ['revoked', async () => { const t = await svc.login(); svc.db.prepare('UPDATE sessions SET revoked = 1').run(); return t }],
+  ])('a %s token gets 10000', async (_n, token) => {
+    const r = await svc.call('user_login_getUserInfo', {}, await token())
+    expect(r.code).toBe(10000)
+  })
+})
+
+describe('seed and passwords', () => {
+  it('has the three demo accounts with hashed passwords', () => {
+    const rows = svc.db.prepare('SELECT mobile, user_type, password_hash FROM users WHERE mobile LIKE ? ORDER BY mobile').all('1380000000%') as Array<{ mobile: string; user_type: number; password_hash: string }>
+    expect(rows.map((r) => [r.mobile, r.user_type])).toEqual([['13800000001', 1], ['13800000002', 2], ['13800000003', 3]])
+    for (const r of rows) {
+      expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect(r.password_hash).not.toContain('demo1234')
+    }
+  })
+
+  it('keeps tokens only as digests', async () => {
+    const t = await svc.login()
+    const stored = svc.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    expect(stored).not.toContain(t)
+  })
+})
+
+describe('update check', () => {
+  it('answers no update by default', async () => {
+    const r = await svc.call('index_update', { type: 2 })
+    expect(r.data).toMatchObject({ is_update: 0 })
+  })
+})

@@ -1,0 +1,38 @@
+// Runs the stand-in service with the demo database: `npm start` (after building the app) or
+// `npm run service`. Settings: PORT, SIGN_KEY (or .env.local), DATA_DIR, HOST.
+import { join, resolve } from 'node:path'
+import { buildService } from './app.ts'
+import { seedDemo, DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/index.ts'
+import { setting } from './settings.ts'
+
+const port = Number(setting('PORT') ?? 8080)
+const host = setting('HOST') ?? '127.0.0.1'
+const signKey = setting('SIGN_KEY') ?? ''
+const dataDir = resolve(setting('DATA_DIR') ?? 'data')
+const uploadsDir = join(dataDir, 'uploads')
+
+if (!/^[0-9a-f]{32}$/.test(signKey)) {
+  console.error('SIGN_KEY is missing or not 32 lowercase hex characters (npm start writes one into .env.local).')
+  process.exit(1)
+}
+
+const update = setting('UPDATE_VERSION')
+  ? { version: setting('UPDATE_VERSION')!, description: setting('UPDATE_DESCRIPTION') ?? '', url: setting('UPDATE_URL') ?? '', is_must: (setting('UPDATE_MUST') === '1' ? 1 : 0) as 0 | 1, versionCode: 0 }
+  : undefined
+
+const app = await buildService({
+  dbFile: join(dataDir, 'brisvo.db'),
+  signKey,
+  uploadsDir,
+  staticDir: resolve('dist'),
+  update,
+  devLog: (line) => console.log(`[dev] ${line}`),
+  onDatabase: (db) => seedDemo(db, uploadsDir),
+})
+
+await app.listen({ port, host })
+console.log(`Brisvo is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`)
+console.log('Demo accounts (password ' + DEMO_PASSWORD + '):')
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.role}  ${a.nickname}`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { app.close().then(() => process.exit(0)) })

@@ -1,0 +1,2 @@
+// Shared set-up of the app's unit and screen tests.
+export {}

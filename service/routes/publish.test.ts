@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { makeTestService, TEST_SIGN_KEY, type TestService } from '../testing.ts'
+import { signWithKey } from '../../src/common/sign.ts'
+import { MAX_UPLOAD_BYTES, sniffImage } from './publish.ts'
+
+let svc: TestService
+let token: string
+beforeEach(async () => {
+  svc = await makeTestService()
+  token = await svc.login()
+})
+afterEach(async () => { await svc.close() })
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa5cf6b540000000049454e44ae426082', 'hex')
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF body')])
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00body', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 body')])
+
+interface FilePart { name?: string; filename?: string; type?: string; bytes: Buffer }
+
+function multipart(fields: Record<string, string>, files: FilePart[]) {
+  const boundary = '----publishtest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.name ?? 'upfile'}"; filename="${f.filename ?? 'a.png'}"\r\nContent-Type: ${f.type ?? 'image/png'}\r\n\r\n`))
+    chunks.push(f.bytes, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) }
+}
+
+/** the upload form as the app builds it: base fields, the screen's fields, and `sign` unless told otherwise */
+function form(extra: Record<string, string>, opts: { token?: string; sign?: boolean } = {}) {
+  const base: Record<string, string> = { token: opts.token ?? token, time: String(Math.round(svc.now() / 1000)), version: '5.0.6', platform: 'android', ...extra }
+  if (opts.sign !== false) base.sign = signWithKey(base, TEST_SIGN_KEY)
+  return base
+}
+
+async function upload(fields: Record<string, string>, files: FilePart[]) {
+  const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/publish.html', ...multipart(fields, files) })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; message: string; data: { path: string; url: string } }
+}
+
+function storedFiles(): string[] {
+  const out: string[] = []
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) { if (e.name !== 'seed' || dir !== svc.uploadsDir) walk(join(dir, e.name)) } else out.push(join(dir, e.name))
+    }
+  }
+  walk(svc.uploadsDir)
+  return out
+}
+const rows = () => svc.db.prepare('SELECT user_id, path, type, mime, size FROM uploads').all() as Array<{ user_id: number; path: string; type: string; mime: string; size: number }>
+
+describe('publish: accepted images', () => {
+  it.each([
+    ['png', PNG, 'image/png', 'png'],
+    ['jpeg', JPEG, 'image/jpeg', 'jpg'],
+    ['gif', GIF, 'image/gif', 'gif'],
+    ['webp', WEBP, 'image/webp', 'webp'],
+  ])('%s: stored under a random name, recorded and answered with path and url', async (_n, bytes, mime, ext) => {
+    // the declared name and content type are deliberately wrong: the bytes decide
+    const r = await upload(form({ type: 'mito', id: '3' }), [{ bytes, filename: 'photo.bin', type: 'application/octet-stream' }])
+    expect(r.code).toBe(1000)
+    expect(r.data.path).toMatch(new RegExp(`^uploads/mito/202612/[0-9a-f]{32}\\.${ext}$`))
+    expect(r.data.url).toBe('http://brisvo.test/' + r.data.path)
+    const onDisk = join(svc.uploadsDir, r.data.path.slice('uploads/'.length))
+    expect(readFileSync(onDisk).equals(bytes)).toBe(true)
+    expect(rows()).toEqual([{ user_id: 1, path: r.data.path, type: 'mito', mime, size: bytes.length }])
+  })
+
+  it('serves the stored picture under /uploads/', async () => {
+    const r = await upload(form({ type: 'task', id: '1' }), [{ bytes: PNG }])
+    const res = await svc.app.inject({ method: 'GET', url: '/' + r.data.path })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('gives two uploads of the same bytes different names', async () => {
+    const a = await upload(form({ type: 'activity' }), [{ bytes: PNG }])
+    const b = await upload(form({ type: 'activity' }), [{ bytes: PNG }])
+    expect(a.data.path).not.toBe(b.data.path)
+  })
+
+  it('takes the head picture without a signature but with a valid session', async () => {
+    const r = await upload(form({ type: 'avatar' }, { sign: false }), [{ bytes: JPEG }])
+    expect(r.code).toBe(1000)
+    expect(r.data.path).toMatch(/^uploads\/avatar\//)
+  })
+
+  it('accepts a file of exactly 10 MB', async () => {
+    const big = Buffer.alloc(MAX_UPLOAD_BYTES)
+    PNG.copy(big)
+    expect((await upload(form({ type: 'mito', id: '1' }), [{ bytes: big }])).code).toBe(1000)
+  })
+})
+
+describe('publish: refused uploads store nothing', () => {
+  const oversized = Buffer.alloc(MAX_UPLOAD_BYTES + 1)
+  PNG.copy(oversized)
+  const svgPayload = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>')
+  const html = Buffer.from('<html><script>alert(1)</script></html>')
+
+  it.each<[string, () => Record<string, string>, FilePart[], number, string]>([
+    ['text named .png', () => form({ type: 'mito', id: '1' }), [{ bytes: html, filename: 'x.png', type: 'image/png' }], 4000, '只能上传 JPG、PNG、WebP 或 GIF 格式的图片'],
+    ['SVG with script', () => form({ type: 'mito', id: '1' }), [{ bytes: svgPayload, filename: 'x.svg', type: 'image/svg+xml' }], 4000, '只能上传 JPG、PNG、WebP 或 GIF 格式的图片'],
+    ['truncated PNG signature', () => form({ type: 'mito', id: '1' }), [{ bytes: PNG.subarray(0, 5) }], 4000, '只能上传 JPG、PNG、WebP 或 GIF 格式的图片'],
+    ['over 10 MB', () => form({ type: 'mito', id: '1' }), [{ bytes: oversized }], 4000, '图片不能超过10MB'],
+    ['no file', () => form({ type: 'mito', id: '1' }), [], 4000, '请选择要上传的图片'],
+    ['empty file', () => form({ type: 'mito', id: '1' }), [{ bytes: Buffer.alloc(0) }], 4000, '请选择要上传的图片'],
+    ['file under another part name', () => form({ type: 'mito', id: '1' }), [{ name: 'file', bytes: PNG }], 4000, '请选择要上传的图片'],
+    ['two files', () => form({ type: 'mito', id: '1' }), [{ bytes: PNG }, { bytes: PNG }], 4000, '每次只能上传一张图片'],
+    ['no token', () => form({ type: 'mito', id: '1' }, { token: '' }), [{ bytes: PNG }], 10000, '请先登录'],
+    ['unknown token', () => form({ type: 'mito', id: '1' }, { token: 'ab'.repeat(24) }), [{ bytes: PNG }], 10000, '请先登录'],
+    ['avatar without token', () => form({ type: 'avatar' }, { token: '', sign: false }), [{ bytes: PNG }], 10000, '请先登录'],
+    ['unsigned', () => form({ type: 'mito', id: '1' }, { sign: false }), [{ bytes: PNG }], 4001, '签名错误，请求被拒绝'],
+    ['tampered after signing', () => ({ ...form({ type: 'mito', id: '1' }), id: '2' }), [{ bytes: PNG }], 4001, '签名错误，请求被拒绝'],
+    ['unknown type', () => form({ type: '../../etc' }), [{ bytes: PNG }], 4000, '上传类型不正确'],
+    ['no type', () => form({}), [{ bytes: PNG }], 4000, '上传类型不正确'],
+  ])('%s', async (_n, fields, files, code, message) => {
+    const r = await upload(fields(), files)
+    expect(r).toMatchObject({ code, message })
+    expect(rows()).toEqual([])
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('refuses a url-encoded post with a message', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/publish.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=mito' })
+    expect(res.json()).toMatchObject({ code: 4000, message: '请选择要上传的图片' })
+  })
+
+  it('leaves the signed-form check of other endpoints intact for multipart bodies', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/index-update.html', ...multipart(form({ type: '2' }), []) })
+    expect(res.json().code).toBe(4000)
+  })
+})
+
+describe('sniffImage', () => {
+  it.each([
+    [PNG, 'image/png'],
+    [JPEG, 'image/jpeg'],
+    [GIF, 'image/gif'],
+    [Buffer.from('GIF87a'), 'image/gif'],
+    [WEBP, 'image/webp'],
+    [Buffer.from('RIFF\0\0\0\0WAVEfmt '), null],
+    [Buffer.from('BM'), null],
+    [Buffer.alloc(0), null],
+  ])('%#', (bytes, mime) => {
+    expect(sniffImage(bytes)?.mime ?? null).toBe(mime)
+  })
+})

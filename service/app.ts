@@ -93,7 +93,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   })
 
   const endpoint = endpointsFor(app, ctx)
-  for (const mod of routeModules) mod(endpoint, ctx)
+  for (const mod of routeModules) mod(endpoint, ctx, app)
 
   app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   if (options.staticDir && existsSync(options.staticDir)) {

@@ -1,12 +1,14 @@
 // Every route module of the service, one per catalogue area. A module is a function that
 // declares its endpoints; add new modules to this list.
+import type { FastifyInstance } from 'fastify'
 import type { Endpoints } from '../core/endpoint.ts'
 import type { ServiceContext } from '../core/context.ts'
 import account from './account.ts'
 import system from './system.ts'
 import publish from './publish.ts'
 
-export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext) => void> = [
+// `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
+export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
   account,
   system,
   publish,

@@ -2,7 +2,6 @@
 // and (when given) the built app at /.
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import multipart from '@fastify/multipart'
 import { mkdirSync, existsSync } from 'node:fs'
 import { decodeForm } from '../src/common/sign.ts'
 import { CODE, ServiceError } from './core/envelope.ts'
@@ -61,7 +60,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (!form) done(new ServiceError(CODE.BAD_INPUT, '请求格式不正确'), undefined)
     else done(null, form)
   })
-  app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
   // Every API request is signed, except routes that say otherwise (the avatar upload checks its own).
   app.addHook('preHandler', async (req) => {

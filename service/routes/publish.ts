@@ -8,8 +8,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
+import multipart, { type MultipartFile } from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Endpoints } from '../core/endpoint.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
@@ -17,7 +17,6 @@ import { userForToken } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
 import { verifySign } from '../core/verify.ts'
 
-/** also the file-size limit @fastify/multipart is registered with */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export const UPLOAD_TYPES = ['mito', 'experience', 'task', 'activity', 'avatar'] as const
@@ -66,7 +65,11 @@ function monthFolder(nowMs: number): string {
   return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }
 
-export default function publish(endpoint: Endpoints, ctx: ServiceContext) {
+export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
+  // Endpoints are routes of the root instance, so the multipart reader is registered there; every
+  // other endpoint still refuses a multipart body in the signed-form check.
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+
   // The signature is checked here, from the multipart text fields, rather than by the
   // form-body check every url-encoded request passes.
   endpoint('publish', { auth: 'none', unsigned: true }, async ({ req }) => {

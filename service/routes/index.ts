@@ -6,10 +6,16 @@ import type { ServiceContext } from '../core/context.ts'
 import account from './account.ts'
 import system from './system.ts'
 import publish from './publish.ts'
+import mito from './mito.ts'
+import comment from './comment.ts'
+import like from './like.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
   account,
   system,
   publish,
+  mito,
+  comment,
+  like,
 ]

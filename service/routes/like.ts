@@ -1,0 +1,46 @@
+// The like toggle: one request likes an item the user does not like yet and unlikes one they do.
+// Footprints (type 3) are known here; the reflections module adds type 4 with `likeTargets.set`.
+import type { Endpoints } from '../core/endpoint.ts'
+import type { ServiceContext } from '../core/context.ts'
+import type { DB } from '../core/db.ts'
+import { CODE, fail, ok } from '../core/envelope.ts'
+import type { UserRow } from '../core/sessions.ts'
+import { visibleMito } from './mito.ts'
+
+export interface LikeTarget {
+  /** whether `user` may like the item `id` */
+  likeable(db: DB, id: number, user: UserRow): boolean
+  /** keeps a stored counter in step (optional) */
+  counted?(db: DB, id: number, delta: 1 | -1): void
+}
+
+export const LIKE_FOOTPRINT = 3
+export const LIKE_REFLECTION = 4
+
+export const likeTargets = new Map<number, LikeTarget>([
+  [LIKE_FOOTPRINT, {
+    likeable: (db, id, user) => !!visibleMito(db, id, user.id),
+    counted: (db, id, delta) => { db.prepare('UPDATE mitos SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(delta, id) },
+  }],
+])
+
+/** Flips the like of `user` on the item and answers its new state and count. */
+export function toggleLike(db: DB, user: UserRow, type: number, id: number, now: number): { status: 0 | 1; like_count: number } {
+  const target = likeTargets.get(type)
+  if (!target) fail('不支持的点赞类型', CODE.BAD_INPUT)
+  if (!target.likeable(db, id, user)) fail('内容不存在或暂不能点赞')
+  return db.transaction(() => {
+    const gone = db.prepare('DELETE FROM likes WHERE user_id = ? AND type = ? AND target_id = ?').run(user.id, type, id).changes > 0
+    if (!gone) db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, type, id, now)
+    target.counted?.(db, id, gone ? -1 : 1)
+    const count = db.prepare('SELECT COUNT(*) FROM likes WHERE type = ? AND target_id = ?').pluck().get(type, id) as number
+    return { status: gone ? 0 : 1, like_count: count } as const
+  })()
+}
+
+export default function like(endpoint: Endpoints, ctx: ServiceContext) {
+  endpoint('user_user_like', { auth: 'user', fields: { content_id: 'int', type: 'int' } }, ({ fields, user }) => {
+    const r = toggleLike(ctx.db, user!, fields.type as number, fields.content_id as number, Math.floor(ctx.now() / 1000))
+    return ok(r, r.status ? '点赞成功' : '已取消点赞')
+  })
+}

@@ -71,7 +71,7 @@ describe('sessions', () => {
     expect(r.data.u.avatar).toMatch(/^http:\/\/brisvo\.test\/uploads\/seed\/.+\.svg$/)
     const me = await svc.call('user_login_getUserInfo', {}, r.data.token)
     expect(me.code).toBe(1000)
-    expect(me.data).toMatchObject({ id: r.data.u.id, token: '' })
+    expect(me.data).toMatchObject({ is_login: 1, u: { id: r.data.u.id, token: '' } })
   })
 
   it('refuses a wrong password with a message and pauses after repeated failures', async () => {

@@ -1,29 +1,47 @@
-// Sign-in and the signed-in user's record.
+// Sign-in, registration, password reset and the signed-in user's record.
+import { createHash } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
-import { verifyPassword } from '../core/passwords.ts'
-import { createSession, type UserRow } from '../core/sessions.ts'
+import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { createSession, userForToken, type UserRow } from '../core/sessions.ts'
 import { userRecord } from '../core/users.ts'
 import type { ServiceContext } from '../core/context.ts'
+import { checkMobile, spendSmsCode, verifySmsCode, SMS_REGISTER, SMS_RESET } from './sms.ts'
 
 /** Wrong passwords allowed per phone number within the window before sign-in is paused. */
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_WINDOW_SECONDS = 15 * 60
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
 
 export function sessionReply(ctx: ServiceContext, u: UserRow) {
   const s = createSession(ctx.db, u.id, ctx.now())
   return { token: s.token, u: { ...userRecord(ctx, u), token: s.token, now_time: s.now_time, expire: s.expire } }
 }
 
+/** Throws the message the forms show for a password outside the allowed length. */
+export function checkPassword(password: string): void {
+  if (!password) fail('请输入密码')
+  const n = [...password].length
+  if (n < PASSWORD_MIN || n > PASSWORD_MAX) fail(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+}
+
+/** A display name for an account made from a phone number alone. */
+export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
+
+const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+
 export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
+  const nowSec = () => Math.floor(ctx.now() / 1000)
 
   endpoint('user_login_login', { fields: { mobile: { type: 'string', max: 20 }, password: { type: 'string', max: 64 } } }, async ({ fields }) => {
     const mobile = String(fields.mobile).trim()
-    const now = Math.floor(ctx.now() / 1000)
+    const now = nowSec()
     const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(mobile, now - LOGIN_WINDOW_SECONDS) as number
     if (recent >= LOGIN_MAX_FAILURES) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
-    const u = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    // the account field takes a phone number or an account name
+    const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(mobile, mobile, mobile) as UserRow | undefined
     if (!u) fail('该手机号尚未注册', CODE.NO_ACCOUNT)
     if (u.status !== 1) fail('该账号已停用')
     if (!u.password_hash || !(await verifyPassword(String(fields.password), u.password_hash))) {
@@ -38,6 +56,57 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     const u = user as UserRow
     // token stays empty: the app keeps the token it already holds
     const created = u.s_created ?? 0
-    return { ...userRecord(ctx, u), token: '', now_time: created, expire: (u.s_expires ?? created) - created }
+    return {
+      is_login: 1,
+      u: { ...userRecord(ctx, u), token: '', now_time: created, expire: (u.s_expires ?? created) - created },
+      // the stand-in has no customer-service desk, so the entry stays hidden
+      kf_url: '',
+      is_open_kf: 0,
+    }
+  })
+
+  const formFields = { mobile: { type: 'string', optional: true, max: 20 }, code: { type: 'string', optional: true, max: 10 }, password: { type: 'string', optional: true, max: 64 } } as const
+
+  endpoint('user_login_register', { fields: formFields }, async ({ fields }) => {
+    const mobile = String(fields.mobile ?? '').trim()
+    const code = String(fields.code ?? '')
+    const password = String(fields.password ?? '')
+    checkMobile(mobile)
+    if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) fail('该手机号已注册，请直接登录')
+    if (!code) fail('请输入验证码')
+    checkPassword(password)
+    const codeId = verifySmsCode(db, nowSec(), mobile, SMS_REGISTER, code)
+    const hash = await hashPassword(password)
+    const userId = db.transaction(() => {
+      if (!spendSmsCode(db, codeId)) fail('验证码已失效，请重新获取')
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) fail('该手机号已注册，请直接登录')
+      return db.prepare(`INSERT INTO users (user_type, mobile, username, nickname, password_hash, created_at) VALUES (1, ?, ?, ?, ?, ?)`)
+        .run(mobile, mobile, defaultNickname(mobile), hash, nowSec()).lastInsertRowid as number
+    })()
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    return ok({ token: sessionReply(ctx, u).token }, '注册成功')
+  })
+
+  endpoint('user_login_forget', { fields: formFields }, async ({ fields, token }) => {
+    const mobile = String(fields.mobile ?? '').trim()
+    const code = String(fields.code ?? '')
+    const password = String(fields.password ?? '')
+    checkMobile(mobile)
+    const u = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    if (!u) fail('该手机号尚未注册')
+    if (u.status !== 1) fail('该账号已停用')
+    if (!code) fail('请输入验证码')
+    checkPassword(password)
+    const codeId = verifySmsCode(db, nowSec(), mobile, SMS_RESET, code)
+    const hash = await hashPassword(password)
+    // a session the request itself came with survives; every other session of the account ends
+    const own = token && userForToken(db, token, ctx.now())?.id === u.id ? tokenDigest(token) : ''
+    db.transaction(() => {
+      if (!spendSmsCode(db, codeId)) fail('验证码已失效，请重新获取')
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash != ?').run(u.id, own)
+      db.prepare('DELETE FROM login_attempts WHERE mobile = ? OR mobile = ?').run(u.mobile, u.username)
+    })()
+    return ok({}, '密码重置成功，请使用新密码登录')
   })
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { scryptSync } from 'node:crypto'
 import type { DB } from '../../core/db.ts'
 import { avatarSvg } from './art.ts'
+import { seedAccountsArea } from './accounts.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -43,7 +44,7 @@ function seedAccounts(s: SeedContext) {
   }
 }
 
-export const steps: SeedStep[] = [seedAccounts]
+export const steps: SeedStep[] = [seedAccounts, seedAccountsArea]
 
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0

@@ -9,6 +9,9 @@ import publish from './publish.ts'
 import mito from './mito.ts'
 import comment from './comment.ts'
 import like from './like.ts'
+import sms from './sms.ts'
+import provider from './provider.ts'
+import agreements from './agreements.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -18,4 +21,7 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   mito,
   comment,
   like,
+  sms,
+  provider,
+  agreements,
 ]

@@ -4,11 +4,13 @@ import type { Runtime } from './types'
 import { createWebStorage } from './web/storage'
 import { createWebHttp } from './web/http'
 import { webDefaults } from './web/defaults'
+import { createWebMedia } from './web/media'
 
 export const runtime: Runtime = {
   storage: createWebStorage(),
   http: createWebHttp(),
   ...webDefaults(),
+  media: createWebMedia(),
 }
 
 export function install(parts: Partial<Runtime>): void {

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebAuth, AUTH_MESSAGE } from './auth'
+import { makeTestService, type TestService } from '../../../service/testing'
+import { serviceTransport } from '../../../test/service-transport'
+
+let svc: TestService
+beforeEach(async () => { svc = await makeTestService() })
+afterEach(async () => { await svc.close(); vi.useRealTimers() })
+
+const CALLBACK = 'http://brisvo.test/auth-callback.html'
+
+function fakePopup() {
+  return { closed: false, close() { this.closed = true } } as unknown as Window & { closed: boolean }
+}
+
+/** An auth whose popup is driven by the test; `opened` holds the consent addresses. */
+function setup(platform = 'android') {
+  const opened: string[] = []
+  const popup = fakePopup()
+  const auth = createWebAuth({
+    providerBase: 'http://brisvo.test/',
+    platform: () => platform,
+    http: serviceTransport(svc),
+    open: (url) => { opened.push(url); return popup },
+    callbackUrl: () => CALLBACK,
+    pollMs: 50,
+  })
+  return { auth, opened, popup }
+}
+
+/** What the consent page does when the person picks identity `n` and agrees. */
+async function agree(consentUrl: string, n: string, decision = 'allow') {
+  const u = new URL(consentUrl)
+  const provider = u.pathname.split('/').pop()!
+  const res = await svc.app.inject({
+    method: 'POST', url: `/stand-in/oauth/${provider}`, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'brisvo.test' },
+    payload: new URLSearchParams({ state: u.searchParams.get('state')!, redirect: u.searchParams.get('redirect')!, identity: n, decision }).toString(),
+  })
+  return new URL(res.headers.location as string).searchParams
+}
+
+function deliver(data: unknown, origin = location.origin) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin }))
+}
+
+describe('web provider sign-in', () => {
+  it.each([
+    ['android', ['weixin', 'qq']],
+    ['ios', ['weixin', 'qq', 'apple']],
+  ])('offers the providers of %s', (platform, list) => {
+    expect(setup(platform).auth.available()).toEqual(list)
+  })
+
+  it('returns the chosen account with its one-time code as the credential', async () => {
+    const { auth, opened, popup } = setup()
+    const pending = auth.signIn('qq')
+    expect(opened).toHaveLength(1)
+    expect(new URL(opened[0]).searchParams.get('redirect')).toBe(CALLBACK)
+    const back = await agree(opened[0], '2')
+    // messages from elsewhere, or for another sign-in, are ignored
+    deliver({ type: AUTH_MESSAGE, state: back.get('state'), code: 'forged-code-forged-code' }, 'https://evil.example')
+    deliver({ type: AUTH_MESSAGE, state: 'other-state', code: 'forged-code-forged-code' })
+    deliver({ type: AUTH_MESSAGE, state: back.get('state'), code: back.get('code') })
+    const account = await pending
+    expect(account).toMatchObject({ open_type: 'qq', nickname: '山海阿杰', avatar: 'http://brisvo.test/stand-in/avatar/qq/2.svg', credential: back.get('code') })
+    expect(account.open_id).toMatch(/^Q/)
+    expect(popup.closed).toBe(true)
+    // the service accepts the credential for exactly this account
+    const r = await svc.call('user_login_third', { open_id: account.open_id, open_type: 5, credential: account.credential })
+    expect(r.code).toBe(10001)
+  })
+
+  it.each([
+    ['refused consent', async (s: ReturnType<typeof setup>) => {
+      const back = await agree(s.opened[0], '1', 'deny')
+      deliver({ type: AUTH_MESSAGE, state: back.get('state'), error: back.get('error') })
+    }, '用户拒绝授权'],
+    ['a popup closed without choosing', async (s: ReturnType<typeof setup>) => { s.popup.close() }, '已取消授权'],
+    ['a code the provider does not know', async (s: ReturnType<typeof setup>) => {
+      deliver({ type: AUTH_MESSAGE, state: new URL(s.opened[0]).searchParams.get('state'), code: 'x'.repeat(32) })
+    }, '授权信息无效'],
+  ])('rejects on %s', async (_n, act, message) => {
+    const s = setup()
+    const pending = s.auth.signIn('weixin')
+    await act(s)
+    await expect(pending).rejects.toThrow(message)
+  })
+
+  it('refuses Apple off iOS and a blocked popup', async () => {
+    await expect(setup('android').auth.signIn('apple')).rejects.toThrow('不支持的登录方式')
+    const blocked = createWebAuth({ platform: () => 'android', open: () => null, http: serviceTransport(svc) })
+    await expect(blocked.signIn('weixin')).rejects.toThrow('授权窗口被拦截')
+  })
+})

@@ -5,12 +5,14 @@ import { createWebStorage } from './web/storage'
 import { createWebHttp } from './web/http'
 import { webDefaults } from './web/defaults'
 import { createWebMedia } from './web/media'
+import { createWebAuth } from './web/auth'
 
 export const runtime: Runtime = {
   storage: createWebStorage(),
   http: createWebHttp(),
   ...webDefaults(),
   media: createWebMedia(),
+  auth: createWebAuth(),
 }
 
 export function install(parts: Partial<Runtime>): void {

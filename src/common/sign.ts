@@ -65,7 +65,8 @@ export type DecodedValue = string | string[] | Record<string, unknown>
 
 /** The service's side of `encodeForm`: returns null for a body it cannot read. */
 export function decodeForm(body: string): Record<string, DecodedValue> | null {
-  const out: Record<string, DecodedValue> = {}
+  // no prototype: a field named "__proto__" is an ordinary field, never a prototype change
+  const out: Record<string, DecodedValue> = Object.create(null)
   if (body === '') return out
   for (const part of body.split('&')) {
     if (part === '') continue

@@ -1,0 +1,465 @@
+// Study bases: the directory with its filters, the map, the detail, check-ins, courses, ratings,
+// the user's check-in list and the popularity ranking. Also the stand-in reverse geocoder that
+// answers a position with the nearest base's address.
+import type { FastifyInstance } from 'fastify'
+import type { Endpoints } from '../core/endpoint.ts'
+import type { ServiceContext } from '../core/context.ts'
+import type { DB } from '../core/db.ts'
+import type { UserRow } from '../core/sessions.ts'
+import { fail, ok } from '../core/envelope.ts'
+import { publicUrl } from '../core/users.ts'
+import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
+
+/** The seven base types; `id` is the `color_type` the app draws colours and markers from. */
+export const BASE_TYPES = [
+  { id: 1, name: '红色教育' },
+  { id: 2, name: '传统文化' },
+  { id: 3, name: '科技创新' },
+  { id: 4, name: '自然生态' },
+  { id: 5, name: '安全教育' },
+  { id: 6, name: '劳动实践' },
+  { id: 7, name: '艺术体验' },
+] as const
+
+export const SORT_TYPES = [
+  { id: 1, name: '综合排序' },
+  { id: 2, name: '评分最高' },
+  { id: 3, name: '人气最高' },
+  { id: 4, name: '最新入驻' },
+] as const
+
+export const PAGE_SIZE = 10
+/** Longest review a rating may carry, in characters. */
+export const SCORE_COMMENT_MAX = 200
+export const SCORE_COMMENT_TIP = '说说这次打卡的体验吧，你的评价会帮助更多家庭选择基地（选填）'
+
+/** Check-in state of a user at a base: 0 never, 1 on an earlier day, 2 today. */
+export const PUNCH_TEXT: Record<number, string> = { 0: '打卡', 1: '再次打卡', 2: '已打卡' }
+
+/** Popularity of a base: check-ins, collections, views and rating together. */
+export const BASE_HOT = `(b.punch_count + b.collect_count * 2 + b.views / 10.0 + (CASE WHEN b.score_count > 0 THEN b.score_sum / b.score_count ELSE 0 END) * 10)`
+
+const ORDER_BY: Record<number, string> = {
+  1: `${BASE_HOT} DESC, b.id ASC`,
+  2: `(CASE WHEN b.score_count > 0 THEN b.score_sum / b.score_count ELSE 0 END) DESC, b.punch_count DESC, b.id ASC`,
+  3: `b.punch_count DESC, b.id ASC`,
+  4: `b.created_at DESC, b.id DESC`,
+}
+
+/** Calendar day (UTC+8, the service's time zone) of a time in milliseconds: "2026-12-23". */
+export function dayOf(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+export function tableExists(db: DB, name: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
+}
+
+/** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+export function pageOf<T>(rows: T[], p: number, size = PAGE_SIZE) {
+  return { list: rows.slice(0, size), page: { p, page_size: size, next_page: rows.length > size ? p + 1 : 0 } }
+}
+
+/** Page number from the form: 1 when missing or below 1. */
+export function pageNo(p: unknown): number {
+  const n = typeof p === 'number' ? p : 1
+  return Math.min(Math.max(1, n), 100000)
+}
+
+export interface BaseRow {
+  id: number
+  operator_id: number | null
+  name: string
+  color_type: number
+  cate_name: string
+  picture: string
+  province: string
+  city: string
+  district: string
+  street: string
+  address: string
+  region_id: number | null
+  lng: number | null
+  lat: number | null
+  content: string
+  open_time: string
+  open_weeks: string
+  visitors_max_count: number
+  phone: string
+  punch_count: number
+  score_sum: number
+  score_count: number
+  collect_count: number
+  views: number
+  status: number
+  created_at: number
+  /** the asking user's latest check-in day, when selected with BASE_USER_COLS */
+  last_punch_day?: string | null
+  collected?: number
+}
+
+/** Columns of a base row with the asking user's check-in and collect state (bind @uid). */
+export const BASE_USER_COLS = `b.*,
+  (SELECT MAX(pu.day) FROM punches pu WHERE pu.user_id = @uid AND pu.base_id = b.id) AS last_punch_day,
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 1 AND co.target_id = b.id) AS collected`
+
+export function scoreTotal(sum: number, count: number): number {
+  return count > 0 ? Math.round((sum / count) * 10) / 10 : 0
+}
+
+function punchState(row: BaseRow, today: string): number {
+  if (!row.last_punch_day) return 0
+  return row.last_punch_day === today ? 2 : 1
+}
+
+/** The Base record of the lists. */
+export function baseRecord(ctx: ServiceContext, row: BaseRow) {
+  const is_punch = punchState(row, dayOf(ctx.now()))
+  return {
+    id: row.id,
+    name: row.name,
+    img_url: publicUrl(ctx, row.picture),
+    color_type: row.color_type,
+    cate_name: row.cate_name,
+    score_total: scoreTotal(row.score_sum, row.score_count),
+    punch_count: row.punch_count,
+    collect_count: row.collect_count,
+    is_collect: row.collected ? 1 : 0,
+    address: row.address,
+    lng: row.lng ?? '',
+    lat: row.lat ?? '',
+    is_punch,
+    is_punch_text: PUNCH_TEXT[is_punch],
+  }
+}
+
+/** Reads one listed base with the user's state, or undefined. */
+export function findBase(db: DB, id: number, uid: number): BaseRow | undefined {
+  return db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id = @id AND b.status = 1`).get({ id, uid }) as BaseRow | undefined
+}
+
+/** The Base summary a footprint or a rating form carries. */
+export function baseSummary(ctx: ServiceContext, row: BaseRow) {
+  return {
+    id: row.id,
+    img_url: publicUrl(ctx, row.picture),
+    name: row.name,
+    address: row.address,
+    collect_count: row.collect_count,
+    is_collect: row.collected ? 1 : 0,
+    color_type: row.color_type,
+  }
+}
+
+/** Base summary by id for the asking user (null when the base is not listed). */
+export function baseSummaryById(ctx: ServiceContext, baseId: number, user: UserRow | null) {
+  const row = findBase(ctx.db, baseId, user?.id ?? 0)
+  return row ? baseSummary(ctx, row) : null
+}
+
+const CN_DIGITS = '零一二三四五六七八九'
+/** 1 → 一, 12 → 十二, 20 → 二十, 35 → 三十五 (1 to 99). */
+export function chineseNumber(n: number): string {
+  if (n < 10) return CN_DIGITS[n]
+  const tens = Math.floor(n / 10)
+  const ones = n % 10
+  return (tens > 1 ? CN_DIGITS[tens] : '') + '十' + (ones ? CN_DIGITS[ones] : '')
+}
+
+const chapterText = (i: number) => `第${chineseNumber(i)}章`
+const lessonText = (i: number) => `第${i}节`
+
+/** The latest passed footprints of a base, as the footprint lists give them. */
+function latestFootprints(ctx: ServiceContext, baseId: number, viewerId: number | null, limit: number): unknown[] {
+  const rows = ctx.db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.base_id = ? AND m.isvalid = 1
+    ORDER BY m.created_at DESC, m.id DESC LIMIT ?`).all(baseId, limit) as MitoRow[]
+  return footprintRecords(ctx, rows, viewerId)
+}
+
+function parseCoord(raw: unknown, limit: number, what: string): number | null {
+  const s = typeof raw === 'string' ? raw.trim() : ''
+  if (!s) return null
+  const n = Number(s)
+  if (!Number.isFinite(n) || Math.abs(n) > limit) fail(`${what}不正确`)
+  return n
+}
+
+interface ScoreCriterion { id: number; name: string; max: number }
+
+export default function base(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
+  const { db } = ctx
+  standInGeocoder(app, ctx)
+  const uidOf = (u: UserRow | null) => u?.id ?? 0
+
+  endpoint('base_base_listInit', { auth: 'optional' }, () => {
+    const banner_list = tableExists(db, 'banners')
+      ? (db.prepare(`SELECT * FROM banners WHERE position = 'base' AND enabled = 1 ORDER BY sort, id`).all() as Array<Record<string, any>>)
+        .map((b) => ({ type: b.type, content_id: b.content_id, link: b.link, title: b.title, img_url: publicUrl(ctx, b.img_path) }))
+      : []
+    const regions = db.prepare('SELECT id, name FROM regions ORDER BY sort, id').all() as Array<{ id: number; name: string }>
+    return {
+      banner_list,
+      color_type_list: [{ id: -1, name: '全部类型' }, ...BASE_TYPES],
+      sort_type_list: [...SORT_TYPES],
+      region_list: [{ id: -1, name: '全部区域' }, ...regions],
+    }
+  })
+
+  endpoint('base_base_list', {
+    auth: 'optional',
+    fields: { p: 'int?', color_type: 'int?', sort_type: 'int?', region_id: 'int?', keyword: { type: 'string', optional: true, max: 50 } },
+  }, ({ fields, user }) => {
+    const p = pageNo(fields.p)
+    const where = ['b.status = 1']
+    const params: Record<string, unknown> = { uid: uidOf(user), limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }
+    const colorType = (fields.color_type as number | undefined) ?? -1
+    if (colorType > 0) { where.push('b.color_type = @color_type'); params.color_type = colorType }
+    const regionId = (fields.region_id as number | undefined) ?? -1
+    if (regionId > 0) { where.push('b.region_id = @region_id'); params.region_id = regionId }
+    const keyword = String(fields.keyword ?? '').trim()
+    if (keyword) {
+      where.push(`(b.name LIKE @kw ESCAPE '\\' OR b.address LIKE @kw ESCAPE '\\' OR b.cate_name LIKE @kw ESCAPE '\\')`)
+      params.kw = likeContains(keyword)
+    }
+    const order = ORDER_BY[(fields.sort_type as number | undefined) ?? 1] ?? ORDER_BY[1]
+    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
+    const out = pageOf(rows.map((r) => baseRecord(ctx, r)), p)
+    const total = db.prepare(`SELECT COUNT(*) FROM bases b WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+    return { list: out.list, page: { ...out.page, total } }
+  })
+
+  endpoint('base_base_map', { auth: 'optional' }, () => {
+    const rows = db.prepare(`SELECT id, lat, lng, color_type, name, address FROM bases
+      WHERE status = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND lat != 0 AND lng != 0 ORDER BY id`).all()
+    return { list: rows }
+  })
+
+  endpoint('base_base_ranking', { auth: 'optional', fields: { p: 'int?' } }, ({ fields, user }) => {
+    const p = pageNo(fields.p)
+    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.status = 1 ORDER BY ${ORDER_BY[1]} LIMIT @limit OFFSET @offset`)
+      .all({ uid: uidOf(user), limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }) as BaseRow[]
+    return pageOf(rows.map((r) => baseRecord(ctx, r)), p)
+  })
+
+  endpoint('base_base_info', { auth: 'optional', fields: { id: 'int' } }, ({ fields, user }) => {
+    const row = findBase(db, fields.id as number, uidOf(user))
+    if (!row) fail('该基地不存在或已下线')
+    db.prepare('UPDATE bases SET views = views + 1 WHERE id = ?').run(row.id)
+    const rec = baseRecord(ctx, row)
+    const plain = row.content.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim()
+    return {
+      formdata: {
+        ...rec,
+        open_time: row.open_time,
+        open_weeks: row.open_weeks,
+        visitors_max_count: row.visitors_max_count,
+        phone: row.phone,
+        province: row.province,
+        city: row.city,
+        district: row.district,
+        content: row.content,
+      },
+      mito_list: latestFootprints(ctx, row.id, user?.id ?? null, 3),
+      share: {
+        link: `${ctx.publicBase}#/pages/jidiPart/jdDetail/jdDetail?id=${row.id}`,
+        title: row.name,
+        desc: [...plain].slice(0, 60).join('') || row.address,
+        img_url: rec.img_url,
+      },
+    }
+  })
+
+  endpoint('base_base_punch', {
+    auth: 'user',
+    fields: { base_id: 'int', lng: { type: 'string', optional: true, max: 30 }, lat: { type: 'string', optional: true, max: 30 }, address: { type: 'string', optional: true, max: 200 } },
+  }, ({ fields, user }) => {
+    const u = user as UserRow
+    const row = findBase(db, fields.base_id as number, u.id)
+    if (!row) fail('该基地不存在或已下线')
+    const lng = parseCoord(fields.lng, 180, '经度')
+    const lat = parseCoord(fields.lat, 90, '纬度')
+    if ((lng === null) !== (lat === null)) fail('位置信息不完整，请重新定位')
+    const today = dayOf(ctx.now())
+    if (row.last_punch_day === today) fail('今天已经在这个基地打过卡了，明天再来吧')
+    const nowS = Math.floor(ctx.now() / 1000)
+    db.transaction(() => {
+      db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+        .run(u.id, row.id, today, lng, lat, String(fields.address ?? '').trim(), nowS)
+      // punch_count counts people, so only a first check-in at this base adds one
+      if (!row.last_punch_day) db.prepare('UPDATE bases SET punch_count = punch_count + 1 WHERE id = ?').run(row.id)
+    })()
+    return ok({ status: 2, status_text: PUNCH_TEXT[2] }, '打卡成功')
+  })
+
+  endpoint('base_course_list', { auth: 'optional', fields: { id: 'int', cate_id: 'int?' } }, ({ fields }) => {
+    const baseId = fields.id as number
+    if (!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(baseId)) fail('该基地不存在或已下线')
+    const cate_list = db.prepare('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(baseId) as Array<{ id: number; name: string }>
+    const cateId = (fields.cate_id as number | undefined) ?? -1
+    if (cateId > 0 && !cate_list.some((c) => c.id === cateId)) fail('该课程分类不存在')
+    // -1: the courses of every category
+    const courses = db.prepare(`SELECT c.* FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
+      WHERE c.base_id = @base ${cateId > 0 ? 'AND c.cate_id = @cate' : ''} ORDER BY cc.sort, cc.id, c.sort, c.id`)
+      .all({ base: baseId, cate: cateId }) as Array<{ id: number; name: string; cate_id: number }>
+    const lessons = db.prepare('SELECT id, name FROM course_lessons WHERE course_id = ? ORDER BY sort, id')
+    const course_list = courses.map((c, i) => ({
+      id: c.id,
+      cate_id: c.cate_id,
+      order_text: chapterText(i + 1),
+      name: c.name,
+      time_list: (lessons.all(c.id) as Array<{ id: number; name: string }>).map((l, j) => ({ id: l.id, order_text: lessonText(j + 1), name: l.name })),
+    }))
+    return { cate_id: cateId, course_list, cate_list }
+  })
+
+  endpoint('base_course_info', { auth: 'optional', fields: { id: 'int' } }, ({ fields }) => {
+    const lesson = db.prepare(`SELECT l.*, c.name AS chapter_name, c.id AS chapter_id, c.cate_id, c.base_id FROM course_lessons l
+      JOIN courses c ON c.id = l.course_id JOIN bases b ON b.id = c.base_id WHERE l.id = ? AND b.status = 1`).get(fields.id) as Record<string, any> | undefined
+    if (!lesson) fail('该课程不存在')
+    // numbers as the base's course list shows them
+    const chapters = db.prepare(`SELECT c.id FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
+      WHERE c.base_id = ? ORDER BY cc.sort, cc.id, c.sort, c.id`).pluck().all(lesson.base_id) as number[]
+    const siblings = db.prepare('SELECT id FROM course_lessons WHERE course_id = ? ORDER BY sort, id').pluck().all(lesson.chapter_id) as number[]
+    return {
+      formdata: {
+        id: lesson.id,
+        base_id: lesson.base_id,
+        chapter_order_text: chapterText(chapters.indexOf(lesson.chapter_id) + 1),
+        chapter_name: lesson.chapter_name,
+        time_order_text: lessonText(siblings.indexOf(lesson.id) + 1),
+        name: lesson.name,
+        content: lesson.content,
+      },
+    }
+  })
+
+  const criteria = () => db.prepare('SELECT id, name, max FROM score_criteria ORDER BY sort, id').all() as ScoreCriterion[]
+
+  endpoint('base_score_pageinit', { auth: 'optional', fields: { base_id: 'int' } }, ({ fields, user }) => {
+    const row = findBase(db, fields.base_id as number, uidOf(user))
+    if (!row) fail('该基地不存在或已下线')
+    return {
+      base_info: baseSummary(ctx, row),
+      score_list: criteria().map((c) => ({ id: c.id, name: c.name, score: c.max })),
+      score_comment: { max: SCORE_COMMENT_MAX, tip: SCORE_COMMENT_TIP },
+    }
+  })
+
+  endpoint('base_score_save', {
+    auth: 'user',
+    fields: { base_id: 'int', punch_id: 'int', score_info: { type: 'string', max: 2000 }, content: { type: 'string', optional: true, max: 5000 } },
+  }, ({ fields, user }) => {
+    const u = user as UserRow
+    const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number } | undefined
+    if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
+    if (punch.base_id !== fields.base_id) fail('打卡记录与基地不符')
+    if (db.prepare('SELECT 1 FROM scores WHERE punch_id = ?').get(punch.id)) fail('这次打卡已经评过分了')
+    const content = String(fields.content ?? '').trim()
+    if ([...content].length > SCORE_COMMENT_MAX) fail(`评价内容不能超过${SCORE_COMMENT_MAX}字`)
+    let given: unknown
+    try { given = JSON.parse(String(fields.score_info)) } catch { fail('评分内容格式不正确') }
+    if (!Array.isArray(given)) fail('评分内容格式不正确')
+    const all = criteria()
+    const chosen = new Map<number, number>()
+    for (const item of given as unknown[]) {
+      const rec = (item ?? {}) as { id?: unknown; score?: unknown }
+      const id = Number(rec.id)
+      const c = all.find((x) => x.id === id)
+      if (!c) fail('评分项不存在')
+      if (chosen.has(id)) fail('评分项重复')
+      const score = Number(rec.score)
+      if (!Number.isInteger(score) || score < 1 || score > c.max) fail(`「${c.name}」的评分须在1到${c.max}星之间`)
+      chosen.set(id, score)
+    }
+    const missing = all.find((c) => !chosen.has(c.id))
+    if (missing) fail(`请为「${missing.name}」评分`)
+    const mean = Math.round(([...chosen.values()].reduce((s, x) => s + x, 0) / chosen.size) * 10) / 10
+    db.transaction(() => {
+      const r = db.prepare('INSERT INTO scores (punch_id, user_id, base_id, score, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(punch.id, u.id, punch.base_id, mean, content, Math.floor(ctx.now() / 1000))
+      const ins = db.prepare('INSERT INTO score_details (score_id, criterion_id, score) VALUES (?, ?, ?)')
+      for (const [cid, s] of chosen) ins.run(r.lastInsertRowid, cid, s)
+      db.prepare('UPDATE bases SET score_sum = score_sum + ?, score_count = score_count + 1 WHERE id = ?').run(mean, punch.base_id)
+    })()
+    return ok({}, '评分成功，感谢你的评价')
+  })
+
+  endpoint('base_score_myscore', { auth: 'user', fields: { punch_id: 'int' } }, ({ fields, user }) => {
+    const u = user as UserRow
+    const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number; day: string } | undefined
+    if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
+    const score = db.prepare('SELECT * FROM scores WHERE punch_id = ?').get(punch.id) as { id: number; score: number; content: string } | undefined
+    if (!score) fail('这次打卡还没有评分')
+    const row = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id = @id`).get({ id: punch.base_id, uid: u.id }) as BaseRow
+    const score_list = db.prepare(`SELECT c.id, c.name AS score_name, d.score FROM score_details d JOIN score_criteria c ON c.id = d.criterion_id
+      WHERE d.score_id = ? ORDER BY c.sort, c.id`).all(score.id)
+    return {
+      base_info: baseSummary(ctx, row),
+      score_list,
+      punch_info: { id: punch.id, punch_date: punch.day, score: score.score, content: score.content },
+    }
+  })
+
+  endpoint('user_user_myPunchBase', { auth: 'user', fields: { p: 'int?' } }, ({ fields, user }) => {
+    const u = user as UserRow
+    const p = pageNo(fields.p)
+    const rows = db.prepare(`SELECT ${BASE_USER_COLS}, pn.id AS punch_id, pn.day AS punch_date,
+        EXISTS (SELECT 1 FROM scores s WHERE s.punch_id = pn.id) AS is_score
+      FROM punches pn JOIN bases b ON b.id = pn.base_id
+      WHERE pn.user_id = @uid ORDER BY pn.created_at DESC, pn.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ uid: u.id, limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }) as Array<BaseRow & { punch_id: number; punch_date: string; is_score: number }>
+    return pageOf(rows.map((r) => ({
+      ...baseRecord(ctx, r),
+      punch_id: r.punch_id,
+      punch_date: r.punch_date,
+      is_score: r.is_score ? 1 : 0,
+      is_score_text: r.is_score ? '查看评分' : '去评分',
+    })), p)
+  })
+}
+
+/** Great-circle distance in metres. */
+export function distanceMetres(aLng: number, aLat: number, bLng: number, bLat: number): number {
+  const rad = Math.PI / 180
+  const dLat = (bLat - aLat) * rad
+  const dLng = (bLng - aLng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371000 * Math.asin(Math.sqrt(h))
+}
+
+/**
+ * The stand-in reverse geocoder: GET /stand-in/geocode?lng=&lat= (or a form POST with the same
+ * fields) answers `{ province, city, district, street, address, distance }` of the nearest base
+ * that has a position, or HTTP 400 / 404 with `{ message }`.
+ */
+export function standInGeocoder(app: FastifyInstance, ctx: ServiceContext): void {
+  const answer = (input: Record<string, unknown>) => {
+    const lng = Number(input.lng)
+    const lat = Number(input.lat)
+    if (input.lng === undefined || input.lat === undefined || input.lng === '' || input.lat === '' ||
+      !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+      return { status: 400, body: { message: '经纬度不正确' } }
+    }
+    const rows = ctx.db.prepare(`SELECT province, city, district, street, address, lng, lat FROM bases
+      WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL AND lng != 0 AND lat != 0`).all() as Array<{ province: string; city: string; district: string; street: string; address: string; lng: number; lat: number }>
+    let best: (typeof rows)[number] | null = null
+    let bestD = Infinity
+    for (const r of rows) {
+      const d = distanceMetres(lng, lat, r.lng, r.lat)
+      if (d < bestD) { best = r; bestD = d }
+    }
+    if (!best) return { status: 404, body: { message: '附近没有可用的地址' } }
+    return {
+      status: 200,
+      body: { province: best.province, city: best.city, district: best.district, street: best.street, address: best.address, distance: Math.round(bestD) },
+    }
+  }
+  const reply = (res: { status: number; body: unknown }, r: { status(n: number): { header(k: string, v: string): { send(b: unknown): unknown } } }) =>
+    r.status(res.status).header('access-control-allow-origin', '*').send(res.body)
+  app.get('/stand-in/geocode', async (req, r) => reply(answer((req.query ?? {}) as Record<string, unknown>), r as never))
+  app.post('/stand-in/geocode', async (req, r) => reply(answer((req.body ?? {}) as Record<string, unknown>), r as never))
+}

@@ -1,0 +1,33 @@
+// The collect toggle: one request flips whether the user collected a base or an activity.
+import type { Endpoints } from '../core/endpoint.ts'
+import type { ServiceContext } from '../core/context.ts'
+import type { UserRow } from '../core/sessions.ts'
+import { fail, ok } from '../core/envelope.ts'
+
+/** Collectable items: 1 a study base, 2 an activity (their tables carry collect_count). */
+export const COLLECT_TABLES: Record<number, 'bases' | 'activities'> = { 1: 'bases', 2: 'activities' }
+
+export default function collect(endpoint: Endpoints, ctx: ServiceContext) {
+  const { db } = ctx
+
+  endpoint('user_user_collect', { auth: 'user', fields: { content_id: 'int', type: 'int' } }, ({ fields, user }) => {
+    const u = user as UserRow
+    const type = fields.type as number
+    const table = COLLECT_TABLES[type]
+    if (!table) fail('收藏类型不正确')
+    const id = fields.content_id as number
+    if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND status = 1`).get(id)) fail('收藏的内容不存在或已下线')
+    const status = db.transaction(() => {
+      const had = db.prepare('DELETE FROM collects WHERE user_id = ? AND type = ? AND target_id = ?').run(u.id, type, id).changes > 0
+      if (had) {
+        db.prepare(`UPDATE ${table} SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?`).run(id)
+        return 0
+      }
+      db.prepare('INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(u.id, type, id, Math.floor(ctx.now() / 1000))
+      db.prepare(`UPDATE ${table} SET collect_count = collect_count + 1 WHERE id = ?`).run(id)
+      return 1
+    })()
+    const collect_count = db.prepare(`SELECT collect_count FROM ${table} WHERE id = ?`).pluck().get(id) as number
+    return ok({ status, collect_count }, status ? '收藏成功' : '已取消收藏')
+  })
+}

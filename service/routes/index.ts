@@ -9,6 +9,9 @@ import publish from './publish.ts'
 import mito from './mito.ts'
 import comment from './comment.ts'
 import like from './like.ts'
+import base from './base.ts'
+import collect from './collect.ts'
+import activity from './activity.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
@@ -21,6 +24,9 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   mito,
   comment,
   like,
+  base,
+  collect,
+  activity,
   sms,
   provider,
   agreements,

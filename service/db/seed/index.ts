@@ -6,6 +6,7 @@ import { scryptSync } from 'node:crypto'
 import type { DB } from '../../core/db.ts'
 import { avatarSvg } from './art.ts'
 import { seedAccountsArea } from './accounts.ts'
+import { seedBases } from './bases.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -44,7 +45,7 @@ function seedAccounts(s: SeedContext) {
   }
 }
 
-export const steps: SeedStep[] = [seedAccounts, seedAccountsArea]
+export const steps: SeedStep[] = [seedAccounts, seedAccountsArea, seedBases]
 
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0

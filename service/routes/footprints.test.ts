@@ -228,3 +228,17 @@ describe('like toggle', () => {
     expect(svc.db.prepare('SELECT COUNT(*) FROM likes WHERE type = 3 AND target_id IN (?, ?)').pluck().get(m, waiting)).toBe(0)
   })
 })
+
+describe('demo data', () => {
+  it('gives the demo parent footprints in every review state, the feed pictures and comments, and fills the three carousels', async () => {
+    const parent = await svc.login()
+    const mine = (await svc.call('base_mito_mylist', { sort_type: 1, p: 1 }, parent)).data.list as Array<{ isvalid: number; image_count: number }>
+    expect(new Set(mine.map((m) => m.isvalid))).toEqual(new Set([0, 1, 2]))
+    const feed = (await svc.call('base_mito_list', { sort_type: 1, p: 1 })).data.list as Array<{ id: number; image_count: number; isvalid: number }>
+    expect(feed.every((m) => m.isvalid === 1)).toBe(true)
+    expect(feed.some((m) => m.image_count > 3)).toBe(true)
+    expect((await svc.call('comment_comment_list', { content_id: feed[0].id, p: 1 })).data.total).toBeGreaterThan(0)
+    const positions = svc.db.prepare('SELECT DISTINCT position FROM banners ORDER BY position').pluck().all()
+    expect(positions).toEqual(['activity', 'base', 'home'])
+  })
+})

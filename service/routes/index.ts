@@ -9,6 +9,7 @@ import publish from './publish.ts'
 import mito from './mito.ts'
 import comment from './comment.ts'
 import like from './like.ts'
+import home from './home.ts'
 import base from './base.ts'
 import collect from './collect.ts'
 import activity from './activity.ts'
@@ -24,6 +25,7 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   mito,
   comment,
   like,
+  home,
   base,
   collect,
   activity,

@@ -7,6 +7,7 @@ import type { DB } from '../../core/db.ts'
 import { avatarSvg } from './art.ts'
 import { seedAccountsArea } from './accounts.ts'
 import { seedBases } from './bases.ts'
+import { seedFootprints } from './footprints.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -45,7 +46,7 @@ function seedAccounts(s: SeedContext) {
   }
 }
 
-export const steps: SeedStep[] = [seedAccounts, seedAccountsArea, seedBases]
+export const steps: SeedStep[] = [seedAccounts, seedAccountsArea, seedBases, seedFootprints]
 
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0

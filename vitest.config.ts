@@ -11,6 +11,8 @@ export default mergeConfig(viteConfig, defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
+          // Vant's components import their CSS: let Vite handle those files
+          server: { deps: { inline: ['vant'] } },
           testTimeout: 20000,
         },
       },

@@ -1,16 +1,54 @@
+// Start-up: the privacy prompt until agreed, then the app shell with the home tab; the splash
+// (drawn by index.html) goes once the first screen is drawn. Portrait lock and the update check
+// run at launch.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
-import { config } from './config'
-import { runtime } from './runtime'
-import { encodeForm, signWithKey } from './common/sign'
-import { pathOfKey } from './common/paths'
+import { runtime, install } from './runtime'
+import { installWebRuntime } from './runtime/web'
+import { runPrivacyPrompt } from './runtime/privacy'
+import { vantPromptAsk } from './runtime/web/privacy-dialog'
+import { createNavigator } from './runtime/navigator'
+import { browserHistory } from './runtime/history'
+import { registerWidgets } from './components'
+import { updateApp } from './common/ty'
 
-const app = createApp(App)
-app.use(createPinia())
-app.mount('#app')
+function closeSplash() {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.style.opacity = '0'
+  setTimeout(() => splash.remove(), 200)
+}
 
-// Launch: ask the service whether a newer version exists (the dialog comes with the request channel).
-const fields = { token: '', time: Math.round(Date.now() / 1000), version: config.versionName, platform: runtime.system.platform(), type: 0 }
-runtime.http.postForm(config.serviceBase + config.apiPrefix + pathOfKey('index_update'), encodeForm({ ...fields, sign: signWithKey(fields, config.signKey) }), 60000)
+async function boot() {
+  installWebRuntime()
+
+  // the prompt sits above the splash; the splash stays underneath until the first screen
+  const splash = document.getElementById('splash')
+  if (splash) splash.style.zIndex = '1'
+  const agreed = await runPrivacyPrompt(runtime.storage, vantPromptAsk((url) => runtime.system.openUrl(url)))
+  if (!agreed) { runtime.system.exitApp(); return }
+
+  const navigator = createNavigator({ history: browserHistory() })
+  install({ navigator })
+
+  const app = createApp(App, { navigator })
+  app.use(createPinia())
+  registerWidgets(app)
+  app.mount('#app')
+
+  runtime.system.lockPortrait()
+  void updateApp()
+
+  const failsafe = setTimeout(closeSplash, 8000)
+  await navigator.start()
+  clearTimeout(failsafe)
+  requestAnimationFrame(closeSplash)
+
+  document.addEventListener('visibilitychange', () => {
+    runtime.console.log(document.hidden ? 'App Hide' : 'App Show')
+  })
+}
+
+void boot()

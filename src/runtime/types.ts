@@ -80,9 +80,11 @@ export interface SystemInfo {
 }
 
 export interface ShareTarget { link: string; title: string; desc: string; img_url: string }
+/** how a share went; `copied`: only the link was copied (the web without a share sheet) */
+export interface ShareOutcome { method: 'wechat' | 'system' | 'copy'; copied?: boolean }
 export interface Share {
   /** scene 'session' (WeChat chat) or 'timeline' (moments); rejects with a failure object */
-  shareWebPage(scene: 'session' | 'timeline', target: ShareTarget): Promise<void>
+  shareWebPage(scene: 'session' | 'timeline', target: ShareTarget): Promise<void | ShareOutcome>
 }
 
 export interface Clipboard { writeText(text: string): Promise<void> }

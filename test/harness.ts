@@ -1,0 +1,288 @@
+// Screen tests: mount the real app shell (navigator, title bars, tab bar) in happy-dom with the
+// runtime's capabilities replaced, open one screen and look at it.
+//
+//   const h = await openScreen('pages/jidiPart/jdDetail/jdDetail', { id: 7 }, { login: '13800000001' })
+//   expect(h.screen().text()).toContain('基地详情')
+//   await h.screen().get('button.punch').trigger('click'); await h.flush()
+//   expect(h.toasts).toContain('打卡成功')
+//
+// openScreen(path, query?, options?)
+//   path     registry path, with or without "/" (a query in the path works too)
+//   options  service     a TestService (default: one per test file, made on first use)
+//            transport   an HttpTransport (default serviceTransport(service)); scriptedTransport for odd replies
+//            login       a demo account's mobile (or true for 13800000001): signs in through the service and
+//                        writes the Session record before the screen opens
+//            storage     a KeyValueStore or initial values (default: empty memory storage)
+//            media, geo, auth, share, clipboard, system (partial)   fakes for those capabilities
+//            extraScreens  path → component, for screens that exist only in the test
+//            under       open this path first (e.g. the screen the tested one is pushed from)
+// returns   wrapper      the mounted shell
+//           screen()     the top screen's component wrapper; layer(), titleBar(), tabBar() DOM wrappers
+//           flush()      waits until requests in flight, lazy screens and Vue updates have settled
+//           navigator    the page stack (navigateTo, navigateBack, stackPaths(), top, ...)
+//           toasts       texts of every toast; toastLog the full options; loading() the open loading title
+//           alerts       [{ content, title, buttonText, tap() }]     (an alert waits until tap())
+//           confirms     [{ content, title, confirmText, cancelText, answer(ok) }]
+//           sheets       [{ items, cancelText, choose(index) }]      (choose(-1) dismisses)
+//           dialogs      all of the above in one record
+//           opened, shared, copied, errors, logs   what the fakes recorded
+//           service, transport (with `sent`), storage, history (memory: back(), open(url)), pinia, unmount()
+// Every harness still open is unmounted after each test.
+import { afterEach } from 'vitest'
+import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
+import { nextTick, type Component } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { install, runtime } from '../src/runtime'
+import type { AlertOptions, Auth, Clipboard, ConfirmOptions, Dialogs, Geo, HttpTransport, KeyValueStore, Media, Share, ShareTarget, SystemInfo, ToastOptions } from '../src/runtime/types'
+import { createMemoryStorage } from '../src/runtime/web/storage'
+import { createNavigator, type AppNavigator, type ExtraScreen } from '../src/runtime/navigator'
+import { memoryHistory } from '../src/runtime/history'
+import { joinPath, splitPath, type QueryValue } from '../src/runtime/paths'
+import AppShell from '../src/runtime/shell/AppShell.vue'
+import PageLayer from '../src/runtime/shell/PageLayer.vue'
+import { registerWidgets } from '../src/components'
+import { makeTestService, type TestService } from '../service/testing'
+import { serviceTransport, type SentRequest } from './service-transport'
+
+export interface RecordedAlert extends AlertOptions { tap(): Promise<void> }
+export interface RecordedConfirm extends ConfirmOptions { answered: boolean | null; answer(ok: boolean): Promise<void> }
+export interface RecordedSheet { items: string[]; cancelText?: string; chosen: number | null; choose(index: number): Promise<void> }
+
+export interface OpenOptions {
+  service?: TestService
+  transport?: HttpTransport
+  login?: string | boolean
+  storage?: KeyValueStore | Record<string, unknown>
+  media?: Media
+  geo?: Geo
+  auth?: Auth
+  share?: Share
+  clipboard?: Clipboard
+  system?: Partial<SystemInfo>
+  extraScreens?: Record<string, ExtraScreen>
+  under?: string
+}
+
+export interface Harness {
+  wrapper: VueWrapper
+  screen(): VueWrapper<any>
+  layer(): DOMWrapper<Element>
+  titleBar(): DOMWrapper<Element>
+  tabBar(): DOMWrapper<Element>
+  flush(): Promise<void>
+  navigator: AppNavigator
+  toasts: string[]
+  toastLog: ToastOptions[]
+  loading(): string | null
+  alerts: RecordedAlert[]
+  confirms: RecordedConfirm[]
+  sheets: RecordedSheet[]
+  dialogs: { toasts: string[]; alerts: RecordedAlert[]; confirms: RecordedConfirm[]; sheets: RecordedSheet[]; loading(): string | null }
+  opened: string[]
+  shared: { scene: string; target: ShareTarget }[]
+  copied: string[]
+  errors: unknown[][]
+  logs: unknown[][]
+  service: TestService
+  transport: HttpTransport & { sent: SentRequest[] }
+  storage: KeyValueStore
+  history: ReturnType<typeof memoryHistory>
+  pinia: Pinia
+  unmount(): void
+}
+
+// real timers, taken before a test can fake them
+const realSetTimeout = globalThis.setTimeout
+const realSetImmediate = globalThis.setImmediate
+const tick = () => new Promise<void>((r) => (realSetImmediate ? realSetImmediate(r) : realSetTimeout(r, 0)))
+
+let sharedService: Promise<TestService> | null = null
+/** The test file's stand-in service (made once per file). */
+export function testService(): Promise<TestService> {
+  return (sharedService ??= makeTestService())
+}
+
+const open = new Set<Harness>()
+afterEach(() => {
+  for (const h of [...open]) h.unmount()
+})
+
+function counting(t: HttpTransport & { sent?: SentRequest[] }, pending: { n: number }): HttpTransport & { sent: SentRequest[] } {
+  const wrap = <A extends unknown[], R>(fn: (...a: A) => Promise<R>) => async (...a: A): Promise<R> => {
+    pending.n++
+    try { return await fn(...a) } finally { pending.n-- }
+  }
+  return {
+    get sent() { return t.sent ?? [] },
+    postForm: wrap(t.postForm.bind(t)),
+    upload: wrap(t.upload.bind(t)),
+  }
+}
+
+export async function openScreen(path: string, query: Record<string, QueryValue> = {}, o: OpenOptions = {}): Promise<Harness> {
+  const service = o.service ?? (await testService())
+  const pending = { n: 0 }
+  const transport = counting((o.transport as HttpTransport & { sent?: SentRequest[] }) ?? serviceTransport(service), pending)
+  const storage = o.storage && typeof (o.storage as KeyValueStore).get === 'function'
+    ? (o.storage as KeyValueStore)
+    : (() => { const s = createMemoryStorage(); for (const [k, v] of Object.entries(o.storage ?? {})) s.set(k, v); return s })()
+
+  const toasts: string[] = []
+  const toastLog: ToastOptions[] = []
+  const alerts: RecordedAlert[] = []
+  const confirms: RecordedConfirm[] = []
+  const sheets: RecordedSheet[] = []
+  let loadingTitle: string | null = null
+  const opened: string[] = []
+  const shared: { scene: string; target: ShareTarget }[] = []
+  const copied: string[] = []
+  const errors: unknown[][] = []
+  const logs: unknown[][] = []
+
+  let flush: () => Promise<void> = async () => {}
+  const dialogs: Dialogs = {
+    toast(t) { toastLog.push(t); if (t.title) toasts.push(t.title) },
+    hideToast() {},
+    showLoading(title) { loadingTitle = title },
+    hideLoading() { loadingTitle = null },
+    alert(a) {
+      return new Promise<void>((resolve) => {
+        alerts.push({ ...a, tap: async () => { resolve(); await flush() } })
+      })
+    },
+    confirm(c) {
+      return new Promise<boolean>((resolve) => {
+        const rec: RecordedConfirm = { ...c, answered: null, answer: async (ok) => { rec.answered = ok; resolve(ok); await flush() } }
+        confirms.push(rec)
+      })
+    },
+    actionSheet(items, cancelText) {
+      return new Promise<number>((resolve) => {
+        const rec: RecordedSheet = { items: items.map((i) => i.name), cancelText, chosen: null, choose: async (i) => { rec.chosen = i; resolve(i); await flush() } }
+        sheets.push(rec)
+      })
+    },
+  }
+  const system: SystemInfo = {
+    platform: () => 'android',
+    appVersion: () => '5.0.6',
+    windowWidth: () => 375,
+    lockPortrait: () => {},
+    openUrl: (url) => { opened.push(url) },
+    exitApp: () => { opened.push('exit:') },
+    ...o.system,
+  }
+  const clipboard: Clipboard = o.clipboard ?? { writeText: async (t) => { copied.push(t) } }
+  const share: Share = o.share ?? { shareWebPage: async (scene, target) => { shared.push({ scene, target }) } }
+
+  const history = memoryHistory(joinPath(splitPath(path).path, { ...splitPath(path).query, ...stringify(query) }))
+  const navigator = createNavigator({ history, animationMs: 0, extraScreens: o.extraScreens })
+
+  install({
+    storage,
+    http: transport,
+    dialogs,
+    navigator,
+    system,
+    share,
+    clipboard,
+    geo: o.geo ?? { locate: async () => null },
+    media: o.media ?? { pickImages: async () => [] },
+    auth: o.auth ?? { signIn: () => Promise.reject({ errMsg: 'login:fail no provider in this test' }), available: () => [] },
+    console: { log: (...a) => { logs.push(a) }, error: (...a) => { errors.push(a) } },
+  })
+
+  if (o.login) {
+    const mobile = typeof o.login === 'string' ? o.login : '13800000001'
+    const r = await service.call('user_login_login', { mobile, password: 'demo1234' })
+    if (Number(r.code) !== 1000) throw new Error(`openScreen: signing in ${mobile} failed: ${r.message}`)
+    const ty = await import('../src/common/ty')
+    ty.doLogin(r.data as Record<string, unknown>)
+  }
+
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(AppShell as Component, {
+    props: { navigator },
+    attachTo: host,
+    global: { plugins: [pinia, { install: registerWidgets }] },
+  })
+
+  flush = async () => {
+    let quiet = 0
+    for (let i = 0; i < 200 && quiet < 3; i++) {
+      await flushPromises()
+      await tick()
+      await nextTick()
+      quiet = pending.n === 0 && navigator.layers().every((r) => r.status.value !== 'loading') ? quiet + 1 : 0
+    }
+  }
+
+  const topRecord = () => {
+    const t = navigator.top
+    if (!t) throw new Error('no screen is open')
+    return t
+  }
+  const layer = () => wrapper.find(`[data-key="${topRecord().entry.key}"]`)
+
+  const h: Harness = {
+    wrapper,
+    screen() {
+      const rec = topRecord()
+      const l = wrapper.findAllComponents(PageLayer).find((w) => (w.props('record') as { entry: { key: string } }).entry.key === rec.entry.key)
+      if (!l) throw new Error('the top screen is not drawn')
+      const comp = rec.component.value
+      const found = comp ? l.findComponent(comp as any) : null
+      return (found && found.exists() ? found : l) as VueWrapper<any>
+    },
+    layer,
+    titleBar: () => layer().find('header'),
+    tabBar: () => wrapper.find('nav.rt-tabbar'),
+    flush: () => flush(),
+    navigator,
+    toasts,
+    toastLog,
+    loading: () => loadingTitle,
+    alerts,
+    confirms,
+    sheets,
+    dialogs: { toasts, alerts, confirms, sheets, loading: () => loadingTitle },
+    opened,
+    shared,
+    copied,
+    errors,
+    logs,
+    service,
+    transport,
+    storage,
+    history,
+    pinia,
+    unmount() {
+      if (!open.delete(h)) return
+      for (const r of navigator.layers()) r.ctx.unload()
+      wrapper.unmount()
+      host.remove()
+    },
+  }
+  open.add(h)
+
+  // not awaited: a screen that fails in its setup never says it is open; flush() still ends
+  void startAt(navigator, o.under, path, query)
+  await flush()
+  return h
+}
+
+function stringify(q: Record<string, QueryValue>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(q)) if (v !== undefined) out[k] = v === null ? '' : String(v)
+  return out
+}
+
+async function startAt(nav: AppNavigator, under: string | undefined, path: string, query: Record<string, QueryValue>) {
+  const target = joinPath(splitPath(path).path, { ...splitPath(path).query, ...stringify(query) })
+  if (!under) { await nav.start(); return }
+  await nav.reLaunch('/' + splitPath(under).path + (under.includes('?') ? under.slice(under.indexOf('?')) : ''))
+  await nav.navigateTo('/' + target)
+}

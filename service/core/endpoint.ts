@@ -9,6 +9,13 @@ import { userForToken, type UserRow } from './sessions.ts'
 
 export const API_PREFIX = '/app/v5.0.5/'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the route checks its own signature (multipart uploads) */
+    unsigned?: boolean
+  }
+}
+
 /** 'string' | 'int' | 'number' | 'list' | 'record', with '?' for an optional field */
 export type FieldType = 'string' | 'int' | 'number' | 'list' | 'record'
 export type FieldSpec = FieldType | `${FieldType}?` | { type: FieldType; optional?: boolean; max?: number }

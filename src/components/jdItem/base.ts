@@ -1,0 +1,47 @@
+// The Base record of the lists and the Base summary a footprint carries, as the service sends
+// them (numbers may come as text).
+export interface BaseRecord {
+  id: number | string
+  name?: string
+  img_url?: string
+  color_type?: number | string
+  cate_name?: string
+  score_total?: number | string
+  punch_count?: number | string
+  address?: string
+  is_punch_text?: string
+  /** only in the user's check-in list */
+  punch_date?: string
+  punch_id?: number | string
+  is_score?: number | string
+  is_score_text?: string
+  [field: string]: unknown
+}
+
+export interface BaseSummary {
+  id: number | string
+  img_url?: string
+  name?: string
+  address?: string
+  collect_count?: number | string
+  is_collect?: number | string
+  color_type?: number | string
+  [field: string]: unknown
+}
+
+/** A number from a service value; 0 for anything that is not one. */
+export function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** "4.5分" for a score above 0, else "暂无评分". */
+export function scoreText(score: unknown): string {
+  return num(score) > 0 ? `${score}分` : '暂无评分'
+}
+
+/** The rank badge text ("top1" … "top10"), or '' past the tenth place. */
+export function rankText(show: boolean, topindex: unknown): string {
+  const i = num(topindex)
+  return show && i >= 0 && i < 10 ? `top${i + 1}` : ''
+}

@@ -16,6 +16,7 @@
 //            media, geo, auth, share, clipboard, system (partial)   fakes for those capabilities
 //            extraScreens  path → component, for screens that exist only in the test
 //            under       open this path first (e.g. the screen the tested one is pushed from)
+//            navigator   further navigator options (screens, loaders)
 // returns   wrapper      the mounted shell
 //           screen()     the top screen's component wrapper; layer(), titleBar(), tabBar() DOM wrappers
 //           flush()      waits until requests in flight, lazy screens and Vue updates have settled
@@ -26,7 +27,7 @@
 //           sheets       [{ items, cancelText, choose(index) }]      (choose(-1) dismisses)
 //           dialogs      all of the above in one record
 //           opened, shared, copied, errors, logs   what the fakes recorded
-//           service, transport (with `sent`), storage, history (memory: back(), open(url)), pinia, unmount()
+//           service (absent when a transport was given), transport (with `sent`), storage, history (memory: back(), open(url)), pinia, unmount()
 // Every harness still open is unmounted after each test.
 import { afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
@@ -35,7 +36,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { install, runtime } from '../src/runtime'
 import type { AlertOptions, Auth, Clipboard, ConfirmOptions, Dialogs, Geo, HttpTransport, KeyValueStore, Media, Share, ShareTarget, SystemInfo, ToastOptions } from '../src/runtime/types'
 import { createMemoryStorage } from '../src/runtime/web/storage'
-import { createNavigator, type AppNavigator, type ExtraScreen } from '../src/runtime/navigator'
+import { createNavigator, type AppNavigator, type ExtraScreen, type NavigatorOptions } from '../src/runtime/navigator'
 import { memoryHistory } from '../src/runtime/history'
 import { joinPath, splitPath, type QueryValue } from '../src/runtime/paths'
 import AppShell from '../src/runtime/shell/AppShell.vue'
@@ -61,6 +62,8 @@ export interface OpenOptions {
   system?: Partial<SystemInfo>
   extraScreens?: Record<string, ExtraScreen>
   under?: string
+  /** further navigator options (registry, loaders: `{}` makes every registry screen absent) */
+  navigator?: Partial<NavigatorOptions>
 }
 
 export interface Harness {
@@ -120,7 +123,8 @@ function counting(t: HttpTransport & { sent?: SentRequest[] }, pending: { n: num
 }
 
 export async function openScreen(path: string, query: Record<string, QueryValue> = {}, o: OpenOptions = {}): Promise<Harness> {
-  const service = o.service ?? (await testService())
+  // with a transport of its own the test needs no service (unless it signs in through one)
+  const service = (o.service ?? (o.transport && !o.login ? null : await testService())) as TestService
   const pending = { n: 0 }
   const transport = counting((o.transport as HttpTransport & { sent?: SentRequest[] }) ?? serviceTransport(service), pending)
   const storage = o.storage && typeof (o.storage as KeyValueStore).get === 'function'
@@ -176,7 +180,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
   const share: Share = o.share ?? { shareWebPage: async (scene, target) => { shared.push({ scene, target }) } }
 
   const history = memoryHistory(joinPath(splitPath(path).path, { ...splitPath(path).query, ...stringify(query) }))
-  const navigator = createNavigator({ history, animationMs: 0, extraScreens: o.extraScreens })
+  const navigator = createNavigator({ history, animationMs: 0, ...o.navigator, extraScreens: o.extraScreens })
 
   install({
     storage,

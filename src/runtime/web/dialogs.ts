@@ -32,7 +32,7 @@ function actionSheetHost() {
       'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },
       actions: actions.value,
       cancelText: cancel.value,
-      closeOnClickAction: true,
+      closeOnClickAction: false, // closed by finish(), so the choice is settled before the sheet hides
       onSelect: (_a: unknown, index: number) => finish(index),
       onCancel: () => finish(-1),
     }),

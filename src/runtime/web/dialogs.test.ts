@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { closeDialog } from 'vant'
+import { createWebDialogs } from './dialogs'
+
+const d = createWebDialogs()
+const settle = async () => { await nextTick(); await flushPromises(); await new Promise((r) => setTimeout(r, 0)) }
+const click = async (selector: string) => {
+  await settle()
+  const all = document.querySelectorAll<HTMLElement>(selector)
+  const el = all[all.length - 1]
+  if (!el) throw new Error('nothing matches ' + selector)
+  el.click()
+  await settle()
+}
+
+afterEach(() => closeDialog())
+
+describe('web dialogs', () => {
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('a confirmation answered with %s resolves %s', async (button, answer) => {
+    const p = d.confirm({ content: '确定清除历史搜索记录？', title: '', confirmText: '确定', cancelText: '取消' })
+    await settle()
+    expect(document.body.textContent).toContain('确定清除历史搜索记录？')
+    await click(button)
+    await expect(p).resolves.toBe(answer)
+  })
+
+  it('an alert resolves once its button is tapped', async () => {
+    let done = false
+    const p = d.alert({ content: '请先登录', title: '提示', buttonText: '知道了' }).then(() => { done = true })
+    await settle()
+    expect(done).toBe(false)
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('知道了')
+    await click('.van-dialog__confirm')
+    await p
+    expect(done).toBe(true)
+  })
+
+  it('an action sheet resolves the chosen index, or -1 when cancelled', async () => {
+    const first = d.actionSheet([{ name: '微信好友' }, { name: '微信朋友圈' }])
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['微信好友', '微信朋友圈'])
+    items[1].click()
+    await expect(first).resolves.toBe(1)
+    const second = d.actionSheet([{ name: '微信好友' }])
+    await click('.van-action-sheet__cancel')
+    await expect(second).resolves.toBe(-1)
+  })
+})

@@ -4,6 +4,7 @@ import { openScreen } from './harness'
 import { TEST_SIGN_KEY } from '../service/testing'
 import { config } from '../src/config'
 import * as ty from '../src/common/ty'
+import { sentFields } from './service-transport'
 import { onLoad } from '../src/runtime/lifecycle'
 
 const Probe = defineComponent({
@@ -32,4 +33,29 @@ describe('openScreen', () => {
     expect(hs.layer().text()).toContain('页面不存在')
     expect(hs.errors.some((e) => String(e[0]).includes('页面不存在'))).toBe(true)
   })
+
+  it('signs a demo account in before the screen opens, and requests carry its token', async () => {
+    const hs = await openScreen('pages/test/probe', { id: 1 }, { login: '13800000002', extraScreens: { 'pages/test/probe': Probe } })
+    const token = hs.storage.get('token')
+    expect(typeof token === 'string' && token.length > 0).toBe(true)
+    expect(sentFields(hs.transport.sent[0].body).token).toBe(token)
+    expect(JSON.stringify(hs.storage.get('user'))).toContain('13800000002')
+  })
+
+  it('answers confirmations and action sheets from the test', async () => {
+    const hs = await openScreen('pages/test/probe', { id: 2 }, { extraScreens: { 'pages/test/probe': Probe } })
+    const sure = ty.confirm('确定删除？')
+    const pick = runtimeSheet()
+    await hs.flush()
+    expect(hs.confirms.map((c) => c.content)).toEqual(['确定删除？'])
+    await hs.confirms[0].answer(true)
+    await hs.sheets[0].choose(1)
+    await expect(sure).resolves.toBe(true)
+    await expect(pick).resolves.toBe(1)
+  })
 })
+
+async function runtimeSheet() {
+  const { runtime } = await import('../src/runtime')
+  return runtime.dialogs.actionSheet([{ name: '微信好友' }, { name: '微信朋友圈' }])
+}

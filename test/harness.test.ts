@@ -53,6 +53,12 @@ describe('openScreen', () => {
     await expect(sure).resolves.toBe(true)
     await expect(pick).resolves.toBe(1)
   })
+
+  it('opens a screen on top of another with `under`', async () => {
+    const hs = await openScreen('pages/test/probe', { id: 3 }, { under: 'pages/homePart/zujiPage/zujiPage', extraScreens: { 'pages/test/probe': Probe, 'pages/homePart/zujiPage/zujiPage': Probe } })
+    expect(hs.navigator.stackPaths()).toEqual(['pages/homePart/zujiPage/zujiPage', 'pages/test/probe'])
+    expect(hs.screen().text()).toMatch(/^3\|/)
+  })
 })
 
 async function runtimeSheet() {

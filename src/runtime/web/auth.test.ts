@@ -10,7 +10,8 @@ afterEach(async () => { await svc.close(); vi.useRealTimers() })
 const CALLBACK = 'http://brisvo.test/auth-callback.html'
 
 function fakePopup() {
-  return { closed: false, close() { this.closed = true } } as unknown as Window & { closed: boolean }
+  const popup = { closed: false, close() { popup.closed = true } }
+  return popup as unknown as Window & { closed: boolean }
 }
 
 /** An auth whose popup is driven by the test; `opened` holds the consent addresses. */
@@ -74,16 +75,18 @@ describe('web provider sign-in', () => {
     ['refused consent', async (s: ReturnType<typeof setup>) => {
       const back = await agree(s.opened[0], '1', 'deny')
       deliver({ type: AUTH_MESSAGE, state: back.get('state'), error: back.get('error') })
-    }, '用户拒绝授权'],
-    ['a popup closed without choosing', async (s: ReturnType<typeof setup>) => { s.popup.close() }, '已取消授权'],
+    }, '用户拒绝授权', undefined],
+    ['a popup closed without choosing', async (s: ReturnType<typeof setup>) => { s.popup.close() }, '已取消授权', undefined],
     ['a code the provider does not know', async (s: ReturnType<typeof setup>) => {
       deliver({ type: AUTH_MESSAGE, state: new URL(s.opened[0]).searchParams.get('state'), code: 'x'.repeat(32) })
-    }, '授权信息无效'],
-  ])('rejects on %s', async (_n, act, message) => {
+    }, '授权信息无效', 'profile'],
+  ])('rejects on %s', async (_n, act, message, step) => {
     const s = setup()
     const pending = s.auth.signIn('weixin')
     await act(s)
     await expect(pending).rejects.toThrow(message)
+    // the screen tells a failed profile read from a failed sign-in by this mark
+    expect(await pending.catch((e) => e.step)).toBe(step)
   })
 
   it('refuses Apple off iOS and a blocked popup', async () => {

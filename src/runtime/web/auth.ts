@@ -31,6 +31,14 @@ export interface WebAuthOptions {
 
 interface CallbackMessage { type: string; state?: string; code?: string; error?: string }
 
+/**
+ * A failure of reading the account's profile after the consent went through; marked with
+ * `step: 'profile'` so the screen can tell it from a refused or failed sign-in.
+ */
+function profileError(message: string): Error & { step: 'profile' } {
+  return Object.assign(new Error(message), { step: 'profile' as const })
+}
+
 function randomState(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
@@ -90,7 +98,7 @@ export function createWebAuth(o: WebAuthOptions = {}): Auth {
     let body: Record<string, unknown> = {}
     try { body = JSON.parse(res.body) as Record<string, unknown> } catch { /* not JSON: handled below */ }
     if (res.status !== 200 || typeof body.open_id !== 'string' || !body.open_id) {
-      throw new Error(res.status === 0 ? '网络错误' : '授权信息无效')
+      throw profileError(res.status === 0 ? '网络错误' : '授权信息无效')
     }
     return { open_id: body.open_id, nickname: String(body.nickname ?? ''), avatar: String(body.avatar ?? ''), provider: String(body.provider ?? '') }
   }
@@ -106,7 +114,7 @@ export function createWebAuth(o: WebAuthOptions = {}): Auth {
     if (!popup) throw new Error('授权窗口被拦截')
     const code = await waitForCode(popup, state)
     const p = await profileOf(code)
-    if (p.provider && p.provider !== provider) throw new Error('授权信息无效')
+    if (p.provider && p.provider !== provider) throw profileError('授权信息无效')
     return { open_id: p.open_id, open_type: provider, nickname: p.nickname, avatar: p.avatar, credential: code }
   }
 

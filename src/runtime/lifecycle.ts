@@ -5,8 +5,11 @@
 //   onShow(() => refresh())                              // after load, and on every return
 //
 // Order: load → show when a screen opens; hide when another screen covers it; show when it is
-// uncovered; unload when it is closed. Hooks may also be registered by components inside the
-// screen; they stop receiving calls when their component unmounts.
+// uncovered; unload when it is closed. Load and the first show run after the screen's setup and
+// before it first draws, so state set in onLoad is in the first picture. Composables called in the
+// screen's setup register like the screen itself. Components drawn inside the screen may register
+// too: they get the calls that come after they were created (not the load that already ran) and
+// stop getting them when they unmount.
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { dispatchingPage, openPages, PAGE_CONTEXT, topPage, type HookArgs, type HookFn, type HookName, type PageContext } from './page'
 import type { Query } from './paths'

@@ -257,6 +257,22 @@ describe('tyImageUpload with replies in any order', () => {
     expect(h.toasts).toEqual(['上传失败', '上传失败'])
   })
 
+  it('only the latest pick counts when a picker was left open', async () => {
+    const t = heldUploads()
+    const media = fakeMedia()
+    const resolvers: Array<(files: UploadFile[]) => void> = []
+    const slow: Media = { pickImages: (o) => { media.asked.push(o); return new Promise((r) => resolvers.push(r)) } }
+    hostProps = {}
+    const h = await openScreen('pages/test/post', {}, { media: slow, transport: t.transport, extraScreens: { 'pages/test/post': PostingScreen } })
+    await addTile(h).trigger('click')
+    await addTile(h).trigger('click')
+    media.next = 1
+    resolvers[1](await media.pickImages({ count: 1, sourceType: [], compressed: true }))
+    resolvers[0](await media.pickImages({ count: 1, sourceType: [], compressed: true }))
+    await h.flush()
+    expect(t.held.map((x) => x.req.file!.path)).toEqual(['local://pick/1.png'])
+  })
+
   it('uploads on their way count against the limit', async () => {
     const t = heldUploads()
     const { h, media } = await open({ limit: 4 }, { transport: t.transport, login: false })

@@ -48,6 +48,15 @@ describe('picker input', () => {
     clicked[1].dispatchEvent(new Event('cancel'))
     expect(await cancelled).toEqual([])
     expect(document.querySelectorAll('input[type=file]').length).toBe(0)
+
+    // a browser that never reports the cancel: the next pick ends the open one
+    const forgotten = chooseFiles({ count: 3, sourceType: [] })
+    const next = chooseFiles({ count: 3, sourceType: [] })
+    expect(await forgotten).toEqual([])
+    expect(document.querySelectorAll('input[type=file]').length).toBe(1)
+    Object.defineProperty(clicked[3], 'files', { value: [f] })
+    clicked[3].dispatchEvent(new Event('change'))
+    expect(await next).toEqual([f])
     spy.mockRestore()
   })
 })

@@ -93,8 +93,15 @@ export const browserCodec: ImageCodec = {
   },
 }
 
-/** Opens a hidden file input and resolves with the chosen files ([] when the user cancels). */
+/** ends the pick whose input is still open, if any */
+let abandonOpenPick: (() => void) | null = null
+
+/**
+ * Opens a hidden file input and resolves with the chosen files ([] when the user cancels).
+ * A browser that does not report cancelling leaves its pick open; the next pick ends it with [].
+ */
 export function chooseFiles(o: Pick<PickOptions, 'count' | 'sourceType'>, doc: Document = document): Promise<File[]> {
+  abandonOpenPick?.()
   return new Promise((resolve) => {
     const input = doc.createElement('input')
     const attrs = inputAttributes(o)
@@ -108,9 +115,12 @@ export function chooseFiles(o: Pick<PickOptions, 'count' | 'sourceType'>, doc: D
     const finish = (files: File[]) => {
       if (settled) return
       settled = true
+      if (abandonOpenPick === abandon) abandonOpenPick = null
       input.remove()
       resolve(files)
     }
+    const abandon = () => finish([])
+    abandonOpenPick = abandon
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
     doc.body.appendChild(input)

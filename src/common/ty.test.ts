@@ -719,6 +719,13 @@ describe('share', () => {
     expect(dialogs.toasts.map((t) => t.title)).toEqual(scene ? ['分享成功'] : [])
   })
 
+  it('leaves the toast to a fallback that copied the link instead', async () => {
+    install({ share: { shareWebPage: async () => ({ method: 'copy', copied: true }) } })
+    dialogs.sheetAnswer = 0
+    await ty.share(record)
+    expect(dialogs.toasts.map((t) => t.title)).toEqual([])
+  })
+
   it('toasts the failure object as JSON text', async () => {
     install({ share: { shareWebPage: () => Promise.reject({ errMsg: 'share:fail cancel', code: -2 }) } })
     dialogs.sheetAnswer = 1

@@ -537,12 +537,15 @@ export async function share(record: ShareRecord): Promise<void> {
   const scene = choice === 0 ? 'session' : choice === 1 ? 'timeline' : null
   if (!scene) return
   const r = isJsonObj(record) ? record : {}
+  let outcome: unknown
   try {
-    await runtime.share.shareWebPage(scene, { link: textOf(r.link), title: textOf(r.title), desc: textOf(r.desc), img_url: textOf(r.img_url) })
+    outcome = await runtime.share.shareWebPage(scene, { link: textOf(r.link), title: textOf(r.title), desc: textOf(r.desc), img_url: textOf(r.img_url) })
   } catch (e) {
     toast(failureText(e))
     return
   }
+  // the web fallback copied the link and said so itself; "分享成功" would replace its toast
+  if (isJsonObj(outcome) && (outcome as { method?: unknown }).method === 'copy') return
   toast('分享成功')
 }
 

@@ -352,6 +352,7 @@ export function getTokenExpireTime(): number {
 }
 
 let loginOpening = false
+const LOGIN_OPENING_MAX_MS = 3000
 
 function loginIsOpen(): boolean {
   const target = LOGIN_PATH.slice(1)
@@ -369,7 +370,10 @@ function loginIsOpen(): boolean {
 export function openLogin(): void {
   if (loginOpening || loginIsOpen()) return
   loginOpening = true
-  void navigateTo(LOGIN_PATH).finally(() => { loginOpening = false })
+  // a navigation that never settles (the app torn down mid-way) must not block sign-in for good;
+  // once the screen is on the stack, the stack check above takes over
+  const release = setTimeout(() => { loginOpening = false }, LOGIN_OPENING_MAX_MS)
+  void navigateTo(LOGIN_PATH).finally(() => { clearTimeout(release); loginOpening = false })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ const granted = (longitude = 120.12, latitude = 30.24) => ({
 const denied = { getCurrentPosition: (_ok: Success, err: (e: unknown) => void) => setTimeout(() => err({ code: 1 }), 5) }
 const silent = { getCurrentPosition: () => {} }
 
-const answer = (body: unknown, ok = true) => vi.fn(async () => ({ ok, json: async () => body }))
+const answer = (body: unknown, ok = true) => vi.fn(async (_url: string, _init?: unknown) => ({ ok, json: async () => body }))
 
 afterEach(() => { vi.useRealTimers() })
 

@@ -148,7 +148,10 @@ function seedBanners(s: SeedContext, baseIds: number[]): void {
   add('base', [base(18), activity(0), base(6)])
 }
 
-/** A wide carousel picture: the scene with its caption on a band. */
+/** A wide carousel picture: the scene with its caption at the top left, clear of the page dots. */
 function bannerSvg(seed: string, label: string): string {
-  return sceneSvg(`banner-${seed}`, label, 750, 340)
+  const esc = label.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+  const width = Math.min(700, 56 + [...label].length * 34)
+  const caption = `<rect x="24" y="24" width="${width}" height="64" rx="32" fill="#000" opacity=".32"/><text x="52" y="67" font-size="32" fill="#fff" font-family="sans-serif">${esc}</text>`
+  return sceneSvg(`banner-${seed}`, '', 750, 340).replace(/<\/svg>$/, caption + '</svg>')
 }

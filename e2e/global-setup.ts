@@ -1,7 +1,7 @@
 // Builds the app once with the test signing key, starts the service on a free port with a fresh
 // demo database, and hands the address to the journeys.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -27,7 +27,8 @@ export default async function setup(project: TestProject) {
     signKey: E2E_SIGN_KEY,
     uploadsDir,
     staticDir: OUT,
-    devLog: (line) => { process.env.BRISVO_DEVLOG_LAST = line },
+    // journeys read development lines (SMS codes) from dataDir/devlog.txt
+    devLog: (line) => { process.env.BRISVO_DEVLOG_LAST = line; appendFileSync(join(dataDir, 'devlog.txt'), line + '\n') },
     onDatabase: (db) => seedDemo(db, uploadsDir),
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -89,6 +89,18 @@ describe('web provider sign-in', () => {
     expect(await pending.catch((e) => e.step)).toBe(step)
   })
 
+  it('takes a code that arrives just after the callback page closed the popup', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const s = setup()
+    const pending = s.auth.signIn('weixin')
+    const back = await agree(s.opened[0], '2')
+    s.popup.close()
+    vi.advanceTimersByTime(50)
+    deliver({ type: AUTH_MESSAGE, state: back.get('state'), code: back.get('code') })
+    vi.advanceTimersByTime(200)
+    await expect(pending).resolves.toMatchObject({ nickname: '周一舟', credential: back.get('code') })
+  })
+
   it('refuses Apple off iOS and a blocked popup', async () => {
     await expect(setup('android').auth.signIn('apple')).rejects.toThrow('不支持的登录方式')
     const blocked = createWebAuth({ platform: () => 'android', open: () => null, http: serviceTransport(svc) })

@@ -85,8 +85,15 @@ export function createWebAuth(o: WebAuthOptions = {}): Auth {
         })
       }
       const cancel = () => done(() => reject(new Error('已取消授权')))
-      // a popup the user closes without choosing ends the sign-in as cancelled
-      const timer = setInterval(() => { if (popup.closed) cancel() }, pollMs)
+      // A popup the user closes without choosing ends the sign-in as cancelled. The callback page
+      // closes itself right after posting its message, which may still be on its way: the popup
+      // has to be seen closed twice in a row before the sign-in counts as cancelled.
+      let seenClosed = false
+      const timer = setInterval(() => {
+        if (!popup.closed) { seenClosed = false; return }
+        if (seenClosed) cancel()
+        seenClosed = true
+      }, pollMs)
       target.addEventListener('message', onMessage)
       cancelRunning?.()
       cancelRunning = cancel

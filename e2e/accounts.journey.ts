@@ -1,0 +1,168 @@
+// Accounts in a phone browser: registering with an SMS code, signing out and in again with the
+// password, the demo teacher's sign-in, and a WeChat account that binds a phone through the
+// stand-in provider's consent popup.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { launch, openPhone, shot } from './browser.ts'
+
+const LOGIN = 'pages/loginPage/login/login'
+const REGISTER = 'pages/loginPage/register/register'
+const RESET = 'pages/loginPage/resetPas/resetPas'
+const BIND = 'pages/503/user/bind'
+const SESSION_KEYS = ['user', 'user_id', 'now_time', 'expire', 'token']
+
+const topLayer = (page: Page) => page.locator('section.rt-layer:not(.rt-hidden):not([inert])')
+const topPath = (page: Page) => topLayer(page).getAttribute('data-page')
+// screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
+const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
+
+/** The last SMS code the service logged for a phone (the journeys' service writes dataDir/devlog.txt). */
+async function smsCode(mobile: string): Promise<string> {
+  const file = join(inject('dataDir'), 'devlog.txt')
+  let code = ''
+  await expect.poll(() => {
+    if (!existsSync(file)) return ''
+    const hits = readFileSync(file, 'utf8').split('\n').map((l) => new RegExp(`^SMS code for ${mobile}: (\\d{6})$`).exec(l)).filter(Boolean)
+    code = hits.length ? hits[hits.length - 1]![1] : ''
+    return code
+  }, { timeout: 5000 }).toMatch(/^\d{6}$/)
+  return code
+}
+
+/** A Session record value as the app reads it (records are kept as their JSON text). */
+async function stored(page: Page, key: string): Promise<unknown> {
+  const v = await page.evaluate((k) => {
+    const raw = localStorage.getItem('brisvo:' + k)
+    return raw === null ? undefined : JSON.parse(raw)
+  }, key)
+  return typeof v === 'string' && v.startsWith('{') ? JSON.parse(v) : v
+}
+
+async function startApp(page: Page) {
+  await page.goto(inject('baseUrl'))
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect.poll(() => page.locator('#splash').count()).toBe(0)
+}
+
+async function openLogin(page: Page) {
+  await page.goto(inject('baseUrl') + '#/' + LOGIN)
+  await expect.poll(() => topPath(page)).toBe(LOGIN)
+  await expect.poll(() => topLayer(page).locator('.acc-page').count()).toBe(1)
+}
+
+async function signIn(page: Page, mobile: string, password: string) {
+  await openLogin(page)
+  const login = topLayer(page)
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.locator('.van-toast').filter({ hasText: '登录成功' }).count()).toBeGreaterThan(0)
+  // the screen closes itself half a second later
+  await expect.poll(() => topPath(page)).not.toBe(LOGIN)
+}
+
+let browser: Browser
+beforeAll(async () => { browser = await launch() })
+afterAll(async () => { await browser?.close() })
+
+describe('accounts', () => {
+  it('a new user registers with an SMS code, signs out and signs in again with the password', async () => {
+    const { page, errors, close } = await openPhone(browser)
+    await startApp(page)
+    await openLogin(page)
+    await page.waitForTimeout(300)
+    await shot(page, 'accounts-login')
+
+    await topLayer(page).getByRole('button', { name: '创建账号' }).click()
+    await expect.poll(() => topPath(page)).toBe(REGISTER)
+    const reg = topLayer(page)
+    await expect.poll(() => reg.locator('.acc-page').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await shot(page, 'accounts-register')
+
+    const mobile = '13955556666'
+    await reg.locator('input[name="mobile"]').fill(mobile)
+    await reg.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => reg.locator('button.acc-code-btn').textContent()).toMatch(/^已发送(60|59|58)$/)
+    await reg.locator('input[name="code"]').fill(await smsCode(mobile))
+    await reg.locator('input[name="password"]').fill('brisvo2026')
+    await reg.locator('.acc-agree').click({ position: { x: 8, y: 8 } })
+    expect(await reg.locator('button.acc-submit').getAttribute('class')).not.toContain('is-dim')
+    await shot(page, 'accounts-register-filled')
+    await reg.locator('button.acc-submit').click()
+
+    await expect.poll(() => topPath(page)).toBe('pages/505/pCenter/pCenter')
+    expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
+
+    // No sign-out control exists in this build yet: sign out by removing the Session record
+    // from storage and reloading.
+    await page.evaluate((keys) => { for (const k of keys) localStorage.removeItem('brisvo:' + k) }, SESSION_KEYS)
+    await page.reload()
+    expect(await stored(page, 'token')).toBeUndefined()
+
+    await signIn(page, mobile, 'brisvo2026')
+    expect(await stored(page, 'user')).toMatchObject({ mobile, user_type: 1, nickname: '用户6666' })
+    expect(unexpected(errors)).toEqual([])
+    await close()
+  })
+
+  it('the demo teacher signs in; the reset and agreement screens open from the account screens', async () => {
+    const { page, errors, close } = await openPhone(browser)
+    await startApp(page)
+    await openLogin(page)
+    await topLayer(page).getByRole('button', { name: '忘记密码' }).click()
+    await expect.poll(() => topPath(page)).toBe(RESET)
+    await expect.poll(() => topLayer(page).locator('h1').textContent()).toBe('重置密码')
+    await page.waitForTimeout(400)
+    await shot(page, 'accounts-reset')
+
+    await page.goto(inject('baseUrl') + '#/pages/loginPage/service/service')
+    await expect.poll(() => topLayer(page).locator('.agreement-body h2').count()).toBeGreaterThan(3)
+    await page.waitForTimeout(400)
+    await shot(page, 'accounts-privacy')
+    await page.goto(inject('baseUrl') + '#/pages/loginPage/service/service2')
+    await expect.poll(() => topLayer(page).locator('.agreement-body').textContent()).toContain('Brisvo 用户协议')
+
+    await signIn(page, '13800000002', 'demo1234')
+    expect(await stored(page, 'user')).toMatchObject({ user_type: 2, realname: '陈思远' })
+    expect(unexpected(errors)).toEqual([])
+    await close()
+  })
+
+  it('an unbound WeChat account binds a new phone through the consent popup and is signed in', async () => {
+    const { page, errors, close } = await openPhone(browser)
+    await startApp(page)
+    await openLogin(page)
+    const popupOpened = page.waitForEvent('popup')
+    await topLayer(page).getByRole('button', { name: '微信登录' }).click()
+    const popup = await popupOpened
+    await popup.waitForLoadState()
+    expect(await popup.locator('h1').textContent()).toBe('模拟微信授权')
+    await popup.setViewportSize({ width: 390, height: 844 })
+    await popup.locator('label').filter({ hasText: '周一舟' }).click()
+    await popup.screenshot({ path: 'e2e/shots/accounts-consent.png' })
+    await popup.getByRole('button', { name: '同意授权' }).click()
+
+    await expect.poll(() => topPath(page), { timeout: 10_000 }).toBe(BIND)
+    const bind = topLayer(page)
+    await expect.poll(() => bind.locator('.bind-name').textContent()).toBe('周一舟')
+    expect(popup.isClosed()).toBe(true)
+    const mobile = '13966667777'
+    await bind.locator('input[name="mobile"]').fill(mobile)
+    await bind.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => bind.locator('input[name="password"]').count()).toBe(1)
+    await bind.locator('input[name="code"]').fill(await smsCode(mobile))
+    await bind.locator('input[name="password"]').fill('brisvo2026')
+    await page.waitForTimeout(300)
+    await shot(page, 'accounts-bind')
+    await bind.getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '绑定成功' }).count()).toBeGreaterThan(0)
+    await expect.poll(async () => [BIND, LOGIN].includes(String(await topPath(page)))).toBe(false)
+    expect(await stored(page, 'user')).toMatchObject({ mobile, nickname: '周一舟' })
+    expect(unexpected(errors)).toEqual([])
+    await close()
+  })
+})

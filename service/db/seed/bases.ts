@@ -153,7 +153,7 @@ export function seedBases(s: SeedContext): void {
       name,
       color_type: type,
       cate_name: BASE_TYPES[type - 1].name,
-      picture: s.picture(`base-${i + 1}.svg`, sceneSvg(`base-${name}`, name, 750, 500)),
+      picture: s.picture(`base-${i + 1}.svg`, sceneSvg(`base-${name}`, '', 750, 500)),
       district: region.name,
       street,
       address,
@@ -305,7 +305,7 @@ export function seedBases(s: SeedContext): void {
     ]
     slides.forEach(([type, id, title], i) => {
       db.prepare(`INSERT INTO banners (position, type, content_id, link, title, img_path, sort) VALUES ('base', ?, ?, '', ?, ?, ?)`)
-        .run(type, id, title, s.picture(`banner-base-${i + 1}.svg`, sceneSvg(`banner-base-${title}`, title, 750, 320)), i)
+        .run(type, id, title, s.picture(`banner-base-${i + 1}.svg`, sceneSvg(`banner-base-${title}`, title, 750, 280)), i)
     })
   }
 }

@@ -13,7 +13,7 @@ function open(props: Record<string, unknown>) {
   return w
 }
 
-const marker = (id: number, lng: number, lat: number, extra: Partial<MapMarker> = {}): MapMarker => ({
+const marker = (id: number, lng: number | string, lat: number, extra: Partial<MapMarker> = {}): MapMarker => ({
   id, longitude: lng, latitude: lat, iconPath: `/m${id}.svg`, width: 26, height: 36, title: `基地${id}`,
   callout: { content: `基地${id}\n地址：某路${id}号`, fontSize: 16, fontWeight: 400 }, ...extra,
 })
@@ -22,19 +22,19 @@ describe('map view', () => {
   it('draws each marker with its picture and leaves out markers without a position', async () => {
     const w = open({ markers: [marker(1, 120.10, 30.20), marker(2, 120.20, 30.30), marker(3, '', 30.3), marker(4, 0, 0)] })
     await nextTick()
-    const icons = [...w.element.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((i) => i.getAttribute('src'))
+    const icons = [...(w.element as HTMLElement).querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((i) => i.getAttribute('src'))
     expect(icons.sort()).toEqual(['/m1.svg', '/m2.svg'])
   })
 
   it('a marker tap opens its callout; a callout tap reports the marker id', async () => {
     const w = open({ markers: [marker(7, 120.10, 30.20), marker(8, 120.20, 30.30)] })
     await nextTick()
-    const icon = [...w.element.querySelectorAll<HTMLElement>('img.leaflet-marker-icon')].find((i) => i.getAttribute('src') === '/m8.svg')!
+    const icon = [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('img.leaflet-marker-icon')].find((i) => i.getAttribute('src') === '/m8.svg')!
     icon.click()
     await nextTick()
     expect(w.emitted('markertap')).toEqual([[8]])
-    const body = w.element.querySelector<HTMLButtonElement>('.rt-map-callout-body')!
-    expect(body.textContent).toBe('基地8\n地址：某路8号')
+    const body = (w.element as HTMLElement).querySelector<HTMLButtonElement>('.rt-map-callout-body')!
+    expect(body.innerHTML).toBe('基地8<br>地址：某路8号')
     expect(body.style.fontSize).toBe('16px')
     body.click()
     expect(w.emitted('callouttap')).toEqual([[8]])
@@ -43,9 +43,9 @@ describe('map view', () => {
   it('gathers markers at the same place into a numbered cluster', async () => {
     const w = open({ markers: [marker(1, 120.1, 30.2), marker(2, 120.1, 30.2), marker(3, 120.1, 30.2), marker(4, 120.3, 30.4)] })
     await nextTick()
-    const cluster = w.element.querySelector('.rt-map-cluster')
+    const cluster = (w.element as HTMLElement).querySelector('.rt-map-cluster')
     expect(cluster?.textContent).toBe('3')
-    expect(w.element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1)
+    expect((w.element as HTMLElement).querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1)
   })
 
   it.each([
@@ -55,15 +55,15 @@ describe('map view', () => {
   ])('with %s it adds that many tile layers', async (_what, tiles, layers) => {
     const w = open({ tiles, markers: [marker(1, 120.1, 30.2)] })
     await nextTick()
-    expect(w.element.querySelectorAll('.leaflet-tile-pane .leaflet-layer')).toHaveLength(layers)
-    expect(w.element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1)
+    expect((w.element as HTMLElement).querySelectorAll('.leaflet-tile-pane .leaflet-layer')).toHaveLength(layers)
+    expect((w.element as HTMLElement).querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1)
   })
 
   it('replaces the markers when the list changes, and falls back to the neutral pin', async () => {
     const w = open({ markers: [marker(1, 120.1, 30.2)] })
     await nextTick()
     await w.setProps({ markers: [marker(5, 120.2, 30.3, { iconPath: '' })] })
-    const icons = [...w.element.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((i) => i.getAttribute('src'))
+    const icons = [...(w.element as HTMLElement).querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((i) => i.getAttribute('src'))
     expect(icons).toHaveLength(1)
     expect(icons[0]).toContain('marker0.svg')
   })

@@ -28,7 +28,7 @@ describe('map mode', () => {
     expect(h.navigator.stackPaths()).toEqual([PATH])
     const callout = h.layer().element.querySelector<HTMLElement>('.rt-map-callout-body')!
     const name = icon.getAttribute('title')
-    expect(callout.textContent).toMatch(new RegExp(`^${name}\\n地址：浙江省杭州市`))
+    expect(callout.innerHTML).toMatch(new RegExp(`^${name}<br>地址：浙江省杭州市`))
     const id = h.service.db.prepare('SELECT id FROM bases WHERE name = ?').pluck().get(name) as number
     callout.click()
     await h.flush()

@@ -4,8 +4,8 @@ import { markerPicture } from '@/components/jdItem/baseType'
 
 export interface MapBase { id: number | string; lat: number | string; lng: number | string; color_type: number | string; name?: string; address?: string }
 
-/** Where the map opens: the middle of the area the bases lie in. */
-export const MAP_CENTRE = { latitude: 30.25, longitude: 120.15 } as const
+/** Where the map opens: the West Lake district, where the bases lie thickest (all within 30 km). */
+export const MAP_CENTRE = { latitude: 30.245, longitude: 120.11 } as const
 
 /** One marker per base: its type's picture, and a callout of its name and, on a new line, its address. */
 export function buildMarkers(list: MapBase[], ios: boolean): MapMarker[] {

@@ -1,0 +1,240 @@
+// Study bases in a phone browser, along the road of one request: the demo parent signs in on
+// the sign-in screen, opens the base directory from the home tab, opens a base and checks in
+// with the device's (granted, fake) position; the button shows the checked-in state and the
+// service stored the position with the stand-in geocoder's address. Then the map mode: markers
+// on a plain background, and a callout that opens the base. Screenshots of every bases screen.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { launch, openPhone, shot } from './browser.ts'
+
+const HOME = 'pages/homePart/indexPage/indexPage'
+const LOGIN = 'pages/loginPage/login/login'
+const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
+const DETAIL = 'pages/jidiPart/jdDetail/jdDetail'
+const MAP = 'pages/jidiPart/mapPage/mapPage'
+const MINE = 'pages/pCenterPart/mineJidi/mineJidi'
+const RATE = 'pages/pCenterPart/jidiPingjia/jidiPingjia'
+const RATED = 'pages/pCenterPart/jidiPingjiaDetail/jidiPingjiaDetail'
+const HOT = 'pages/eventPart/hotPage/hotPage'
+const LESSON = 'pages/jidiPart/kcDetail/kcDetail'
+
+// beside the Xixi wetland, where the seed has bases
+const HERE = { latitude: 30.2436, longitude: 120.1221 }
+
+const topLayer = (page: Page) => page.locator('section.rt-layer:not(.rt-hidden):not([inert])')
+const topPath = (page: Page) => topLayer(page).getAttribute('data-page')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
+const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(400)
+}
+
+async function startApp(page: Page) {
+  await page.goto(inject('baseUrl'))
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect.poll(() => page.locator('#splash').count()).toBe(0)
+}
+
+/** Signs the demo parent in on the sign-in screen; it closes itself back to the home tab. */
+async function signIn(page: Page) {
+  await page.goto(inject('baseUrl') + '#/' + LOGIN)
+  await expect.poll(() => topPath(page)).toBe(LOGIN)
+  const login = topLayer(page)
+  await login.locator('input[name="mobile"]').fill('13800000001')
+  await login.locator('input[name="password"]').fill('demo1234')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => toast(page, '登录成功').count()).toBeGreaterThan(0)
+  await expect.poll(() => topPath(page)).not.toBe(LOGIN)
+}
+
+function db() {
+  return new Database(join(inject('dataDir'), 'brisvo.db'), { readonly: true, fileMustExist: true })
+}
+
+let browser: Browser
+beforeAll(async () => { browser = await launch() })
+afterAll(async () => { await browser?.close() })
+
+describe('study bases', () => {
+  it('home → base directory → a base → check in with the position → the button shows it', async () => {
+    const { page, errors, close } = await openPhone(browser, { geolocation: HERE })
+    await startApp(page)
+    await signIn(page)
+    await page.goto(inject('baseUrl') + '#/' + HOME)
+    await expect.poll(() => topPath(page)).toBe(HOME)
+    await topLayer(page).getByText('综合实践基地', { exact: true }).first().click()
+    await expect.poll(() => topPath(page)).toBe(DIRECTORY)
+
+    const dir = topLayer(page)
+    await expect.poll(() => dir.locator('.jd-item').count()).toBe(10)
+    expect(await dir.locator('.jidi-filter__label').allTextContents()).toEqual(['全部类型', '综合排序', '全部区域'])
+    await settle(page)
+    await shot(page, 'bases-directory')
+
+    // scrolled down, the filter bar stays at the top
+    await dir.locator('.rt-body').evaluate((el) => { el.scrollTop = 600; el.dispatchEvent(new Event('scroll')) })
+    await expect.poll(() => topLayer(page).locator('.jidi-filter.is-pinned').count()).toBe(1)
+    const pinnedTop = await topLayer(page).locator('.jidi-filter.is-pinned').evaluate((el) => el.getBoundingClientRect().top)
+    const barBottom = await topLayer(page).locator('header').evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(Math.abs(pinnedTop - barBottom)).toBeLessThan(2)
+    await shot(page, 'bases-directory-pinned')
+    await dir.locator('.rt-body').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
+
+    // the type list with its swatches, over the dimmed page
+    await dir.locator('.jidi-filter__btn').first().click()
+    await expect.poll(() => dir.locator('.jidi-filter__option').count()).toBe(8)
+    await shot(page, 'bases-directory-types')
+    await dir.locator('.jidi-filter__option').filter({ hasText: '自然生态' }).click()
+    await expect.poll(() => dir.locator('.jd-item__tag').allTextContents()).toSatisfy((tags: string[]) => tags.length > 0 && tags.every((t) => t === '自然生态'))
+
+    // a base the parent has not checked in at today
+    const card = dir.locator('.jd-item').filter({ has: page.locator('.jd-item__chip', { hasText: /^(打卡|再次打卡)$/ }) }).first()
+    const name = (await card.locator('.jd-item__name').textContent())!.trim()
+    await card.locator('.jd-item__name').click()
+    await expect.poll(() => topPath(page)).toBe(DETAIL)
+    const detail = topLayer(page)
+    await expect.poll(() => detail.locator('.jd-detail__name').textContent()).toBe(name)
+    await expect.poll(() => detail.locator('.jd-detail__map .leaflet-marker-icon').count()).toBe(1)
+    await settle(page)
+    await shot(page, 'bases-detail')
+
+    const btn = detail.locator('.jd-detail__punch')
+    // the position and its address come from the browser and the stand-in geocoder
+    await page.waitForTimeout(800)
+    await btn.click()
+    await expect.poll(() => toast(page, '打卡成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => btn.textContent()).toContain('已打卡')
+    expect(await btn.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.3')
+    await shot(page, 'bases-detail-checked-in')
+
+    const d = db()
+    const row = d.prepare(`SELECT p.lng, p.lat, p.address FROM punches p JOIN bases b ON b.id = p.base_id JOIN users u ON u.id = p.user_id
+      WHERE b.name = ? AND u.mobile = '13800000001' ORDER BY p.id DESC`).get(name) as { lng: number; lat: number; address: string }
+    d.close()
+    expect(row.lng).toBeCloseTo(HERE.longitude, 4)
+    expect(row.lat).toBeCloseTo(HERE.latitude, 4)
+    expect(row.address).toMatch(/^浙江省杭州市西湖区.+街道$/)
+
+    // the other sections of the detail
+    await detail.getByRole('tab', { name: '基地课程' }).click()
+    await expect.poll(async () => (await detail.locator('.jd-detail__lesson').count()) + (await detail.locator('.jd-detail__courses').getByText('暂时没有该基地的课程内容').count())).toBeGreaterThan(0)
+    await settle(page)
+    await shot(page, 'bases-detail-courses')
+    if (await detail.locator('.jd-detail__lesson').count()) {
+      await detail.locator('.jd-detail__lesson').first().click()
+      await expect.poll(() => topPath(page)).toBe(LESSON)
+      await expect.poll(() => topLayer(page).locator('.kc-detail__chapter').textContent()).toMatch(/^第一章 /)
+      await shot(page, 'bases-lesson')
+      await page.goBack()
+      await expect.poll(() => topPath(page)).toBe(DETAIL)
+    }
+    await detail.getByRole('tab', { name: '基地足迹' }).click()
+    await settle(page)
+    await shot(page, 'bases-detail-footprints')
+
+    expect(unexpected(errors)).toEqual([])
+    await close()
+  })
+
+  it('map mode: markers on a plain background; a callout opens the base', async () => {
+    const { page, errors, close } = await openPhone(browser)
+    await startApp(page)
+    await page.goto(inject('baseUrl') + '#/' + DIRECTORY)
+    await expect.poll(() => topPath(page)).toBe(DIRECTORY)
+    await expect.poll(() => topLayer(page).locator('.jd-item').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(150)
+    // the map button at the right end of the title bar
+    const box = (await topLayer(page).locator('header').boundingBox())!
+    await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2)
+    await expect.poll(() => topPath(page)).toBe(MAP)
+
+    const map = topLayer(page)
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBeGreaterThan(3)
+    await settle(page)
+    await shot(page, 'bases-map')
+    // a marker inside the visible part of the map
+    const index = await map.locator('img.leaflet-marker-icon').evaluateAll((els) => els.findIndex((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left > 10 && r.right < innerWidth - 10 && r.top > 60 && r.bottom < innerHeight - 10
+    }))
+    expect(index).toBeGreaterThanOrEqual(0)
+    const marker = map.locator('img.leaflet-marker-icon').nth(index)
+    const title = await marker.getAttribute('title')
+    await marker.click()
+    const callout = map.locator('.rt-map-callout-body')
+    await expect.poll(() => callout.textContent()).toContain('地址：')
+    expect(await callout.textContent()).toContain(title!)
+    await shot(page, 'bases-map-callout')
+    await callout.click()
+    await expect.poll(() => topPath(page)).toBe(DETAIL)
+    await expect.poll(() => topLayer(page).locator('.jd-detail__name').textContent()).toBe(title)
+
+    // a cluster opens up when tapped
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(MAP)
+    const clusters = map.locator('.rt-map-cluster')
+    const visible = await clusters.evaluateAll((els) => els.findIndex((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left > 10 && r.right < innerWidth - 10 && r.top > 60 && r.bottom < innerHeight - 10
+    }))
+    if (visible >= 0) {
+      const before = await map.locator('img.leaflet-marker-icon').count()
+      await clusters.nth(visible).click()
+      await expect.poll(() => map.locator('img.leaflet-marker-icon').count()).toBeGreaterThan(before)
+      await settle(page)
+      await shot(page, 'bases-map-cluster-opened')
+    }
+    expect(unexpected(errors)).toEqual([])
+    await close()
+  })
+
+  it('my check-ins, rating one, its rating, and the rankings', async () => {
+    const { page, errors, close } = await openPhone(browser)
+    await startApp(page)
+    await signIn(page)
+    await page.goto(inject('baseUrl') + '#/' + MINE)
+    await expect.poll(() => topPath(page)).toBe(MINE)
+    const mine = topLayer(page)
+    await expect.poll(() => mine.locator('.jd-item').count()).toBeGreaterThan(1)
+    await settle(page)
+    await shot(page, 'bases-mine')
+
+    await mine.locator('.jd-item__btn', { hasText: '去评分' }).first().click()
+    await expect.poll(() => topPath(page)).toBe(RATE)
+    const form = topLayer(page)
+    await expect.poll(() => form.locator('.pj-row').count()).toBe(4)
+    await form.locator('.pj-row').nth(1).locator('.pj-star').nth(3).click()
+    await form.locator('textarea[name="content"]').fill('场地干净，老师讲得生动，孩子很喜欢。')
+    await settle(page)
+    await shot(page, 'bases-rate')
+    await form.getByRole('button', { name: '提交', exact: true }).click()
+    await expect.poll(() => toast(page, '评分成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe(MINE)
+
+    await mine.locator('.jd-item__btn', { hasText: '查看评分' }).first().click()
+    await expect.poll(() => topPath(page)).toBe(RATED)
+    await expect.poll(() => topLayer(page).locator('.pj-row').count()).toBe(4)
+    await settle(page)
+    await shot(page, 'bases-rated')
+
+    await page.goto(inject('baseUrl') + '#/' + HOT)
+    await expect.poll(() => topPath(page)).toBe(HOT)
+    const hot = topLayer(page)
+    await expect.poll(() => hot.locator('.jd-item').count(), { timeout: 5000 }).toBe(10)
+    expect(await hot.locator('.jd-item__top').first().textContent()).toBe('top1')
+    await settle(page)
+    await shot(page, 'bases-hot')
+    await hot.getByRole('tab', { name: '实践活动' }).click()
+    await expect.poll(() => hot.locator('.event-item').count(), { timeout: 5000 }).toBeGreaterThan(0)
+    await settle(page)
+    await shot(page, 'bases-hot-activities')
+
+    expect(unexpected(errors)).toEqual([])
+    await close()
+  })
+})

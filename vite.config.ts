@@ -26,7 +26,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   server: {
-    proxy: { '/app/': 'http://127.0.0.1:8080', '/uploads/': 'http://127.0.0.1:8080', '/stand-in/': 'http://127.0.0.1:8080' },
+    proxy: Object.fromEntries(['/app/', '/uploads/', '/stand-in/', '/agreements/'].map((p) => [p, 'http://127.0.0.1:8080'])),
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 })

@@ -201,7 +201,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
     const r = await service.call('user_login_login', { mobile, password: 'demo1234' })
     if (Number(r.code) !== 1000) throw new Error(`openScreen: signing in ${mobile} failed: ${r.message}`)
     const ty = await import('../src/common/ty')
-    ty.doLogin(r.data as Record<string, unknown>)
+    ty.doLogin((r.data as { u: Record<string, unknown> }).u)
   }
 
   const pinia = createPinia()

@@ -10,6 +10,10 @@ import jdItemPush from '../jdItemPush/jdItemPush.vue'
 import jdMinInfo from '../jdMinInfo/jdMinInfo.vue'
 import type { BaseRecord, BaseSummary } from './base'
 import { NEUTRAL_COLOUR } from './baseType'
+// the screens the cards open, loaded up front so they are ready when a tap opens them
+import '../../pages/jidiPart/jdDetail/jdDetail.vue'
+import '../../pages/pCenterPart/jidiPingjia/jidiPingjia.vue'
+import '../../pages/pCenterPart/jidiPingjiaDetail/jidiPingjiaDetail.vue'
 
 const PATH = 'pages/test/cards'
 const cards = ref<Array<{ kind: 'item' | 'push' | 'min'; props: Record<string, unknown> }>>([])
@@ -17,7 +21,7 @@ const chosen = ref<unknown>(null)
 const CardScreen = defineComponent({
   setup() {
     return () => hx('div', { class: 'cards' }, [
-      ...cards.value.map((c, i) => hx(c.kind === 'item' ? jdItem : jdMinInfo, { key: i, ...c.props })),
+      ...cards.value.map((c, i) => hx((c.kind === 'item' ? jdItem : jdMinInfo) as never, { key: i, ...c.props })),
     ])
   },
 })

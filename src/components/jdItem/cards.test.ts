@@ -93,7 +93,7 @@ describe('jdItem', () => {
     [0, 'pages/pCenterPart/jidiPingjia/jidiPingjia', { id: '12', punch_id: '77' }],
     [1, 'pages/pCenterPart/jidiPingjiaDetail/jidiPingjiaDetail', { punch_id: '77' }],
   ])('btnType 2 with is_score %i: the rating button opens only its screen', async (is_score, path, query) => {
-    const h = await show([{ kind: 'item', props: { btnType: 2, jdItemInfo: base({ punch_id: 77, punch_date: '2026-08-30', is_score, is_score_text: is_score ? '查看评分' : '去评分' }) } }])
+    const h = await show([{ kind: 'item', props: { btnType: 2, jdItemInfo: base({ punch_id: 77, punch_date: '2026-08-30', is_score, is_score_text: is_score ? '查看评分' : '去评分' }) } }], { login: true })
     expect(h.screen().find('.jd-item__date').text()).toBe('2026-08-30')
     expect(h.screen().find('.jd-item__chip').exists()).toBe(false)
     await h.screen().find('.jd-item__btn').trigger('click')

@@ -129,6 +129,7 @@ describe('study bases', () => {
       await detail.locator('.jd-detail__lesson').first().click()
       await expect.poll(() => topPath(page)).toBe(LESSON)
       await expect.poll(() => topLayer(page).locator('.kc-detail__chapter').textContent()).toMatch(/^第一章 /)
+      await settle(page)
       await shot(page, 'bases-lesson')
       await page.goBack()
       await expect.poll(() => topPath(page)).toBe(DETAIL)

@@ -278,6 +278,7 @@ describe('base detail and courses', () => {
     expect(d.share.title).toBe(d.formdata.name)
     expect(Array.isArray(d.mito_list)).toBe(true)
     expect(d.mito_list.length).toBeLessThanOrEqual(3)
+    expect(d.cate_list.map((c: { name: string }) => c.name)).toEqual((await svc.call('base_course_list', { id: 19, cate_id: -1 })).data.cate_list.map((c: { name: string }) => c.name))
     expect((await svc.call('base_base_info', { id: 9999 })).code).toBe(CODE.FAIL)
   })
 

@@ -264,6 +264,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
         content: row.content,
       },
       mito_list: latestFootprints(ctx, row.id, user?.id ?? null, 3),
+      cate_list: db.prepare('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(row.id),
       share: {
         link: `${ctx.publicBase}#/pages/jidiPart/jdDetail/jdDetail?id=${row.id}`,
         title: row.name,

@@ -132,9 +132,9 @@ describe('provider sign-in', () => {
     await tap(hs, 'button.login-provider')
     await until(hs, () => hs.toasts.length > 0, 'a toast')
     expect(hs.toasts).toEqual(['登录成功'])
-    const sent = sentFields(hs.transport.sent[0].body)
-    expect(sent).toMatchObject({ open_id: STAND_IN_IDENTITIES.weixin[2].open_id, open_type: '4' })
-    expect(sent.credential).toMatch(/^[A-Za-z0-9_-]{20,}$/)
+    // the account's id, its type and the credential; the profile's name and picture stay here
+    const { token: _t, time: _s, version: _v, platform: _p, sign: _g, ...own } = sentFields(hs.transport.sent[0].body)
+    expect(own).toEqual({ open_id: STAND_IN_IDENTITIES.weixin[2].open_id, open_type: '4', credential: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/) })
     expect(JSON.parse(String(hs.storage.get('user')))).toMatchObject({ user_type: 2 })
   })
 

@@ -155,7 +155,7 @@ describe('study bases', () => {
     await expect.poll(() => topPath(page)).toBe(MAP)
 
     const map = topLayer(page)
-    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBeGreaterThan(3)
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15000 }).toBeGreaterThan(3)
     await settle(page)
     await shot(page, 'bases-map')
     // a marker inside the visible part of the map

@@ -4,8 +4,10 @@ import { openScreen, type Harness } from '../../../test/harness'
 import { reply, noReply, scriptedTransport, type SentRequest } from '../../../test/service-transport'
 import type { HttpResult, HttpTransport, Media, PickOptions, UploadFile } from '../../runtime/types'
 import * as ty from '../../common/ty'
+import { install, runtime } from '../../runtime/index'
+import { createMemoryStorage } from '../../runtime/web/storage'
 import TyImageUpload from './tyImageUpload.vue'
-import { normaliseLimit, readUploadReply, uploadFields, type AddEvent, type DeleteEvent } from './upload'
+import { normaliseLimit, readUploadReply, uploadFields, uploadLogRecord, type AddEvent, type DeleteEvent } from './upload'
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 
@@ -304,5 +306,25 @@ describe('upload rules', () => {
     expect(f).toMatchObject({ type: 'task', id: '0', note: '', platform: 'ios' })
     expect(f.sign).toBe(ty.makeSign({ ...ty.globalData(), type: 'task', id: 0, note: '', platform: 'ios', time: Number(f.time) }))
     expect('sign' in uploadFields({ type: 'avatar', sign: 'forged' })).toBe(false)
+  })
+
+  it('its debug line tells where a pick goes and what for, never the token or the signature', () => {
+    const saved = { ...runtime }
+    const lines: unknown[][] = []
+    install({ storage: createMemoryStorage(), console: { log: (...a) => { lines.push(a) }, error: () => {} } })
+    try {
+      ty.setToken('tok-secret-4711')
+      const fields = uploadFields({ type: 'mito', id: 3 })
+      const record = uploadLogRecord(ty.setUrl('publish'), fields, 2)
+      ty.log(record, '[tyImageUpload] upload')
+      // the record itself holds no secret, so no console path can print one
+      const printed = JSON.stringify([record, lines])
+      expect(printed).toContain('publish.html')
+      expect(printed).toContain('mito')
+      expect(printed).not.toContain('tok-secret-4711')
+      expect(printed).not.toContain(fields.sign)
+    } finally {
+      install(saved)
+    }
   })
 })

@@ -50,6 +50,14 @@ export function uploadFields(formData: Record<string, unknown> | null | undefine
   return fields
 }
 
+/**
+ * The debug line of one pick's uploads (written only while `debug` is on): where the files go
+ * and what they are for. The session token and the signature stay out of it.
+ */
+export function uploadLogRecord(address: string, fields: Record<string, string>, files: number): Record<string, unknown> {
+  return { url: address, type: fields.type ?? '', id: fields.id ?? '', files }
+}
+
 export type UploadOutcome =
   | { kind: 'ok'; path: string; url: string }
   | { kind: 'signedOut' }

@@ -170,15 +170,33 @@ describe('posting a footprint', () => {
     expect(transport.sent.filter((r) => r.url.endsWith('mito-save.html'))).toHaveLength(2)
   })
 
-  it('opened without a base, lets the user pick one first', async () => {
-    const h = await openScreen('pages/jidiPart/addZuji/addZuji', {}, { login: true })
-    await h.screen().find('.add-zuji__pick').trigger('click')
+  it('after a failed form request shows no base, no star line and no rules, takes up to 9 pictures and still sends', async () => {
+    const transport = scriptedTransport((r: SentRequest) => {
+      if (r.url.includes('saveinit')) return reply({ code: 1001, message: '基地不存在', data: {} })
+      if (r.kind === 'upload') return reply({ code: 1000, message: 'ok', data: { path: 'uploads/x.png', url: 'http://x.test/x.png' } })
+      return reply({ code: 1001, message: '基地不存在', data: {} })
+    })
+    const h = await openScreen('pages/jidiPart/addZuji/addZuji', { id: 5 }, { transport, media: picker(Array(10).fill('png')) })
+    const s = h.screen()
+    expect(h.toasts).toEqual(['基地不存在'])
+    expect(s.find('.add-zuji__base').exists()).toBe(false)
+    expect(s.find('.add-zuji__score').exists()).toBe(false)
+    expect(s.findAll('.add-zuji__rule')).toHaveLength(0)
+    await addPictures(h)
+    expect(h.toasts).toContain('图片总数限制为9张，当前还可以选9张')
+    await s.find('.add-zuji__submit').trigger('click')
     await h.flush()
-    const choice = document.querySelector('.add-zuji__bases button') as HTMLButtonElement
-    expect(choice).not.toBeNull()
-    const name = choice.querySelector('strong')!.textContent
-    choice.click()
-    await h.flush()
-    expect(h.screen().find('.add-zuji__base-name').text()).toBe(name)
+    expect(sentFields(transport.sent.filter((r) => r.url.endsWith('mito-save.html'))[0].body)).toMatchObject({ base_id: '5' })
+  })
+
+  it('with upload_max 0 the uploader takes any number of pictures', async () => {
+    const transport = scriptedTransport((r: SentRequest) => r.kind === 'upload'
+      ? reply({ code: 1000, message: 'ok', data: { path: `uploads/${r.file?.name}`, url: `http://x.test/${r.file?.name}` } })
+      : reply({ code: 1000, message: 'ok', data: { base_info: { id: 5, name: '湿地', address: '路', color_type: 4 }, score: 0, content_length: 100, upload_rules: [], upload_max: 0 } }))
+    const h = await openScreen('pages/jidiPart/addZuji/addZuji', { id: 5 }, { transport, media: picker(Array(10).fill('png')) })
+    await addPictures(h)
+    expect(h.toasts.filter((t) => t.startsWith('图片总数限制为'))).toEqual([])
+    expect(h.screen().findAll('.ty-image-upload__thumb')).toHaveLength(10)
+    expect(h.screen().find('.ty-image-upload__add').exists()).toBe(true)
   })
 })

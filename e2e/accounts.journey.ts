@@ -18,6 +18,17 @@ const topPath = (page: Page) => topLayer(page).getAttribute('data-page')
 // screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
 const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
 
+// Steps that wait on the service (scrypt hashing at sign-in and registration), on a screen's lazy
+// module or on a screen transition get a deadline that holds on a busy machine; the default poll
+// deadline of one second does not.
+const SLOW = { timeout: 15_000 }
+
+/** Waits until no finite animation or transition runs: screens have slid in, toasts have faded. */
+async function settled(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length), SLOW).toBe(0)
+}
+
 /** The last SMS code the service logged for a phone (the journeys' service writes dataDir/devlog.txt). */
 async function smsCode(mobile: string): Promise<string> {
   const file = join(inject('dataDir'), 'devlog.txt')
@@ -27,7 +38,7 @@ async function smsCode(mobile: string): Promise<string> {
     const hits = readFileSync(file, 'utf8').split('\n').map((l) => new RegExp(`^SMS code for ${mobile}: (\\d{6})$`).exec(l)).filter(Boolean)
     code = hits.length ? hits[hits.length - 1]![1] : ''
     return code
-  }, { timeout: 5000 }).toMatch(/^\d{6}$/)
+  }, SLOW).toMatch(/^\d{6}$/)
   return code
 }
 
@@ -40,16 +51,21 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return typeof v === 'string' && v.startsWith('{') ? JSON.parse(v) : v
 }
 
+/** Waits until the app has started: the first screen is drawn and the splash is gone. */
+async function started(page: Page) {
+  await expect.poll(() => page.locator('#splash').count(), SLOW).toBe(0)
+}
+
 async function startApp(page: Page) {
   await page.goto(inject('baseUrl'))
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect.poll(() => page.locator('#splash').count()).toBe(0)
+  await started(page)
 }
 
 async function openLogin(page: Page) {
   await page.goto(inject('baseUrl') + '#/' + LOGIN)
-  await expect.poll(() => topPath(page)).toBe(LOGIN)
-  await expect.poll(() => topLayer(page).locator('.acc-page').count()).toBe(1)
+  await expect.poll(() => topPath(page), SLOW).toBe(LOGIN)
+  await expect.poll(() => topLayer(page).locator('.acc-page').count(), SLOW).toBe(1)
 }
 
 async function signIn(page: Page, mobile: string, password: string) {
@@ -58,9 +74,9 @@ async function signIn(page: Page, mobile: string, password: string) {
   await login.locator('input[name="mobile"]').fill(mobile)
   await login.locator('input[name="password"]').fill(password)
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.locator('.van-toast').filter({ hasText: '登录成功' }).count()).toBeGreaterThan(0)
+  await expect.poll(() => page.locator('.van-toast').filter({ hasText: '登录成功' }).count(), SLOW).toBeGreaterThan(0)
   // the screen closes itself half a second later
-  await expect.poll(() => topPath(page)).not.toBe(LOGIN)
+  await expect.poll(() => topPath(page), SLOW).not.toBe(LOGIN)
 }
 
 let browser: Browser
@@ -72,28 +88,28 @@ describe('accounts', () => {
     const { page, errors, close } = await openPhone(browser)
     await startApp(page)
     await openLogin(page)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'accounts-login')
 
     await topLayer(page).getByRole('button', { name: '创建账号' }).click()
-    await expect.poll(() => topPath(page)).toBe(REGISTER)
+    await expect.poll(() => topPath(page), SLOW).toBe(REGISTER)
     const reg = topLayer(page)
-    await expect.poll(() => reg.locator('.acc-page').count()).toBe(1)
-    await page.waitForTimeout(400)
+    await expect.poll(() => reg.locator('.acc-page').count(), SLOW).toBe(1)
+    await settled(page)
     await shot(page, 'accounts-register')
 
     const mobile = '13955556666'
     await reg.locator('input[name="mobile"]').fill(mobile)
     await reg.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => reg.locator('button.acc-code-btn').textContent()).toMatch(/^已发送(60|59|58)$/)
+    await expect.poll(() => reg.locator('button.acc-code-btn').textContent(), SLOW).toMatch(/^已发送\d+$/)
     await reg.locator('input[name="code"]').fill(await smsCode(mobile))
     await reg.locator('input[name="password"]').fill('brisvo2026')
     await reg.locator('.acc-agree').click({ position: { x: 8, y: 8 } })
-    expect(await reg.locator('button.acc-submit').getAttribute('class')).not.toContain('is-dim')
+    await expect.poll(() => reg.locator('button.acc-submit').getAttribute('class')).not.toContain('is-dim')
     await shot(page, 'accounts-register-filled')
     await reg.locator('button.acc-submit').click()
 
-    await expect.poll(() => topPath(page)).toBe('pages/505/pCenter/pCenter')
+    await expect.poll(() => topPath(page), SLOW).toBe('pages/505/pCenter/pCenter')
     expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
 
     // No sign-out control exists in this build yet: sign out by removing the Session record
@@ -101,6 +117,8 @@ describe('accounts', () => {
     await page.evaluate((keys) => { for (const k of keys) localStorage.removeItem('brisvo:' + k) }, SESSION_KEYS)
     await page.reload()
     expect(await stored(page, 'token')).toBeUndefined()
+    // the address typed next must reach a started app, which follows it
+    await started(page)
 
     await signIn(page, mobile, 'brisvo2026')
     expect(await stored(page, 'user')).toMatchObject({ mobile, user_type: 1, nickname: '用户6666' })
@@ -113,17 +131,17 @@ describe('accounts', () => {
     await startApp(page)
     await openLogin(page)
     await topLayer(page).getByRole('button', { name: '忘记密码' }).click()
-    await expect.poll(() => topPath(page)).toBe(RESET)
-    await expect.poll(() => topLayer(page).locator('h1').textContent()).toBe('重置密码')
-    await page.waitForTimeout(400)
+    await expect.poll(() => topPath(page), SLOW).toBe(RESET)
+    await expect.poll(() => topLayer(page).locator('h1').textContent(), SLOW).toBe('重置密码')
+    await settled(page)
     await shot(page, 'accounts-reset')
 
     await page.goto(inject('baseUrl') + '#/pages/loginPage/service/service')
-    await expect.poll(() => topLayer(page).locator('.agreement-body h2').count()).toBeGreaterThan(3)
-    await page.waitForTimeout(400)
+    await expect.poll(() => topLayer(page).locator('.agreement-body h2').count(), SLOW).toBeGreaterThan(3)
+    await settled(page)
     await shot(page, 'accounts-privacy')
     await page.goto(inject('baseUrl') + '#/pages/loginPage/service/service2')
-    await expect.poll(() => topLayer(page).locator('.agreement-body').textContent()).toContain('Brisvo 用户协议')
+    await expect.poll(() => topLayer(page).locator('.agreement-body').textContent(), SLOW).toContain('Brisvo 用户协议')
 
     await signIn(page, '13800000002', 'demo1234')
     expect(await stored(page, 'user')).toMatchObject({ user_type: 2, realname: '陈思远' })
@@ -145,22 +163,22 @@ describe('accounts', () => {
     await popup.screenshot({ path: 'e2e/shots/accounts-consent.png' })
     await popup.getByRole('button', { name: '同意授权' }).click()
 
-    await expect.poll(() => topPath(page), { timeout: 10_000 }).toBe(BIND)
+    await expect.poll(() => topPath(page), SLOW).toBe(BIND)
     const bind = topLayer(page)
-    await expect.poll(() => bind.locator('.bind-name').textContent()).toBe('周一舟')
+    await expect.poll(() => bind.locator('.bind-name').textContent(), SLOW).toBe('周一舟')
     expect(popup.isClosed()).toBe(true)
     const mobile = '13966667777'
     await bind.locator('input[name="mobile"]').fill(mobile)
     await bind.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => bind.locator('input[name="password"]').count()).toBe(1)
+    await expect.poll(() => bind.locator('input[name="password"]').count(), SLOW).toBe(1)
     await bind.locator('input[name="code"]').fill(await smsCode(mobile))
     await bind.locator('input[name="password"]').fill('brisvo2026')
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'accounts-bind')
     await bind.getByRole('button', { name: '确定' }).click()
 
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '绑定成功' }).count()).toBeGreaterThan(0)
-    await expect.poll(async () => [BIND, LOGIN].includes(String(await topPath(page)))).toBe(false)
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '绑定成功' }).count(), SLOW).toBeGreaterThan(0)
+    await expect.poll(async () => [BIND, LOGIN].includes(String(await topPath(page))), SLOW).toBe(false)
     expect(await stored(page, 'user')).toMatchObject({ mobile, nickname: '周一舟' })
     expect(unexpected(errors)).toEqual([])
     await close()

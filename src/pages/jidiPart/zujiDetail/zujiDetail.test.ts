@@ -92,6 +92,21 @@ describe('footprint detail', () => {
     expect((box()!.find('textarea').element as HTMLTextAreaElement).value).toBe('第一条')
   })
 
+  it('a commenter without head picture or name gets the default picture and "-", and the head picture opens the commenter', async () => {
+    const footprint = { id: 9, isvalid: 1, description: '好', image_list: [], like_count: 0, is_like: 0, read_count: 3 }
+    const transport = scriptedTransport((r: SentRequest) => r.url.includes('mito-info')
+      ? reply({ code: 1000, message: 'ok', data: { formdata: footprint, share: {} } })
+      : reply({ code: 1000, message: 'ok', data: { list: [{ id: 1, user_id: 12, avatar: '', nickname: '', display_time: '2026-09-01 10:00', content: '来过', status: 1, status_text: '' }], total: 1, page: { next_page: 0 } } }))
+    const h = await openScreen('pages/jidiPart/zujiDetail/zujiDetail', { id: 9 }, { transport })
+    const row = h.screen().find('.zuji-comment')
+    expect(row.find('.zuji-comment__avatar img').attributes('src')).toContain('delPic/headPic.svg')
+    expect(row.find('.zuji-comment__name').text()).toBe('-')
+    expect(row.find('.zuji-comment__state').exists()).toBe(false)
+    await row.find('.zuji-comment__avatar').trigger('click')
+    await h.flush()
+    expect(h.navigator.top?.entry).toMatchObject({ path: 'pages/501/friend/home', query: { friend_id: '12' } })
+  })
+
   it.each([
     ['waiting', 0],
     ['refused', 2],

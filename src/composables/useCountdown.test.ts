@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { codeButtonText, useCountdown } from './useCountdown'
+import { inPage } from './testkit'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -30,6 +31,19 @@ describe('useCountdown', () => {
     expect(state.second).toBe(59)
     expect(vi.getTimerCount()).toBe(1)
     c.stop()
+    expect(state.second).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops on unload, and starts no timer for a code reply that arrives after the screen closed', () => {
+    const state = reactive({ second: 0 })
+    const screen = inPage(() => useCountdown(state))
+    screen.result.start()
+    vi.advanceTimersByTime(3000)
+    screen.unload()
+    expect(state.second).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    screen.result.start()
     expect(state.second).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })

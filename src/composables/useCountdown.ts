@@ -1,5 +1,6 @@
 // The send-code countdown of the account forms: `second` in the screen's state counts down from
-// 60 by one a second to 0. One timer at a time; closing the screen stops it and sets `second` to 0.
+// 60 by one a second to 0. One timer at a time; closing the screen stops it and sets `second` to 0,
+// and a code reply that arrives after the screen closed starts nothing.
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { onUnload } from '../runtime/lifecycle'
 
@@ -21,6 +22,7 @@ export function codeButtonText(second: number): string {
 
 export function useCountdown(state: { second: number }): Countdown {
   let timer: ReturnType<typeof setInterval> | null = null
+  let closed = false
 
   const clear = () => {
     if (timer !== null) clearInterval(timer)
@@ -32,6 +34,7 @@ export function useCountdown(state: { second: number }): Countdown {
   }
   const start = (from = COUNTDOWN_SECONDS) => {
     clear()
+    if (closed) return
     state.second = from
     timer = setInterval(() => {
       state.second = Math.max(0, state.second - 1)
@@ -40,8 +43,9 @@ export function useCountdown(state: { second: number }): Countdown {
   }
 
   if (getCurrentInstance()) {
-    onUnload(stop)
-    onUnmounted(stop)
+    const close = () => { closed = true; stop() }
+    onUnload(close)
+    onUnmounted(close)
   }
   return { start, stop, running: () => timer !== null }
 }

@@ -293,6 +293,16 @@ describe('sign-in and the current user', () => {
     const me = await svc.call('user_login_getUserInfo', {}, r.data.token)
     expect(me.data).toMatchObject({ is_login: 1, u: { id: r.data.u.id, user_type: 2, token: '' }, kf_url: '', is_open_kf: 0 })
   })
+
+  it('answers 9000 only for an account that has no password yet, which a reset then gives one', async () => {
+    svc.db.prepare(`INSERT INTO users (mobile, username, nickname, created_at) VALUES (?, ?, '无密码', 0)`).run(NEW, NEW)
+    expect(await svc.call('user_login_login', { mobile: NEW, password: 'anything' })).toMatchObject({ code: 9000, message: '该账号尚未设置登录密码，请先设置密码' })
+    // an unknown account is no case for password setting
+    expect(await svc.call('user_login_login', { mobile: '13912340000', password: 'anything' })).toMatchObject({ code: 1001, message: '该账号尚未注册，请先创建账号' })
+    const code = await sendCode(NEW, 2)
+    expect((await svc.call('user_login_forget', { mobile: NEW, code, password: 'first123' })).code).toBe(1000)
+    expect((await svc.call('user_login_login', { mobile: NEW, password: 'first123' })).code).toBe(1000)
+  })
 })
 
 describe('agreements', () => {

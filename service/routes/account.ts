@@ -42,9 +42,12 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     if (recent >= LOGIN_MAX_FAILURES) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
     // the account field takes a phone number or an account name
     const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(mobile, mobile, mobile) as UserRow | undefined
-    if (!u) fail('该手机号尚未注册', CODE.NO_ACCOUNT)
+    if (!u) fail('该账号尚未注册，请先创建账号')
     if (u.status !== 1) fail('该账号已停用')
-    if (!u.password_hash || !(await verifyPassword(String(fields.password), u.password_hash))) {
+    // 9000 sends the app to password setting, which is what an account without a password needs
+    // (one made without a password); an unknown account could not be helped there
+    if (!u.password_hash) fail('该账号尚未设置登录密码，请先设置密码', CODE.NO_ACCOUNT)
+    if (!(await verifyPassword(String(fields.password), u.password_hash))) {
       db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(mobile, now)
       fail('账号或密码错误')
     }

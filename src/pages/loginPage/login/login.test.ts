@@ -101,12 +101,14 @@ describe('password sign-in', () => {
   })
 
   it('opens password reset 100 ms after code 9000 with the typed account encoded once', async () => {
+    // an account that has no password yet, signed in to by an account name that needs encoding
+    svc.db.prepare(`INSERT INTO users (mobile, username, nickname, created_at) VALUES ('13700000009', '小 a&b=1%', '无密码', 0)`).run()
     const hs = await openLogin()
     fakeTimers()
     await fill(hs, { mobile: '小 a&b=1%', password: 'whatever' })
     await submit(hs)
     await hs.settle()
-    expect(hs.toasts).toEqual(['该手机号尚未注册'])
+    expect(hs.toasts).toEqual(['该账号尚未设置登录密码，请先设置密码'])
     expect(hs.navigator.stackPaths()).toEqual([START, LOGIN])
     vi.advanceTimersByTime(100)
     await hs.settle()
@@ -114,6 +116,18 @@ describe('password sign-in', () => {
     expect(hs.navigator.top?.entry.query).toEqual({ mobile: '小 a&b=1%' })
     await ready(hs)
     expect(hs.screen().find('input[name="mobile"]').element).toHaveProperty('value', '小 a&b=1%')
+  })
+
+  it('only toasts for an unknown account and opens no other screen', async () => {
+    const hs = await openLogin()
+    fakeTimers()
+    await fill(hs, { mobile: '13912349999', password: 'whatever' })
+    await submit(hs)
+    await hs.settle()
+    vi.advanceTimersByTime(1000)
+    await hs.settle()
+    expect(hs.toasts).toEqual(['该账号尚未注册，请先创建账号'])
+    expect(hs.navigator.stackPaths()).toEqual([START, LOGIN])
   })
 })
 

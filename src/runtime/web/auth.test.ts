@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebAuth, AUTH_MESSAGE } from './auth'
+import { createWebSystem } from './system'
 import { makeTestService, type TestService } from '../../../service/testing'
 import { serviceTransport } from '../../../test/service-transport'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })
-afterEach(async () => { await svc.close(); vi.useRealTimers() })
+afterEach(async () => { await svc.close(); vi.useRealTimers(); vi.restoreAllMocks() })
 
 const CALLBACK = 'http://brisvo.test/auth-callback.html'
 
@@ -99,6 +100,16 @@ describe('web provider sign-in', () => {
     deliver({ type: AUTH_MESSAGE, state: back.get('state'), code: back.get('code') })
     vi.advanceTimersByTime(200)
     await expect(pending).resolves.toMatchObject({ nickname: '周一舟', credential: back.get('code') })
+  })
+
+  it.each([
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'],
+    ['an iPad asking for the desktop site', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'],
+  ])('offers Apple on %s exactly when the system says iOS', (_n, ua) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    const ios = createWebSystem().platform() === 'ios'
+    expect(createWebAuth({ http: serviceTransport(svc) }).available().includes('apple')).toBe(ios)
   })
 
   it('refuses Apple off iOS and a blocked popup', async () => {

@@ -9,6 +9,7 @@ import type { Auth, HttpTransport, ProviderAccount } from '../types'
 import { config } from '../../config'
 import { encodeForm } from '../../common/sign'
 import { createWebHttp } from './http'
+import { platformFromUserAgent } from './system'
 
 export const AUTH_MESSAGE = 'brisvo-auth'
 const PROVIDERS = ['weixin', 'qq', 'apple'] as const
@@ -45,9 +46,9 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+// the same rule as the system information, so the Apple button shows exactly where Apple is offered
 function userAgentPlatform(): string {
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  return /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+  return platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '')
 }
 
 export function createWebAuth(o: WebAuthOptions = {}): Auth {

@@ -17,6 +17,18 @@ describe('agreement screens', () => {
     expect(hs.screen().findAll('.agreement-body h2').length).toBeGreaterThan(3)
   })
 
+  it.each([
+    ['pages/loginPage/service/service', reply({ code: 1001, message: '该文档暂未发布', data: {} }), ['该文档暂未发布']],
+    ['pages/loginPage/service/service2', reply({ code: 1000, message: '', data: { content: '' } }), []],
+  ])('%s shows the empty state when no document comes', async (path, answer, toasts) => {
+    const hs = await openAccountScreen(svc, path, {}, { transport: scriptedTransport(() => answer) })
+    await hs.settle()
+    expect(hs.toasts).toEqual(toasts)
+    expect(hs.screen().find('.loading-item').exists()).toBe(false)
+    expect(hs.screen().find('.kong-page').text()).toBe('暂无内容~')
+    expect(hs.screen().find('.agreement-body').exists()).toBe(false)
+  })
+
   it('does nothing on taps on its links and pictures', async () => {
     const html = '<p>见<a href="https://example.org/x">这里</a>与<a href="/pages/loginPage/register/register">注册</a><img src="https://example.org/a.png" alt=""></p>'
     const transport = scriptedTransport(() => reply({ code: 1000, message: '', data: { content: html } }))

@@ -12,6 +12,7 @@ const is = (part: string) => (r: SentRequest) => r.url.includes(part)
 const sentTo = (h: Harness, part: string) => h.transport.sent.filter(is(part)).map((r) => sentFields(r.body))
 const fire = (h: Harness, name: string, arg?: unknown) => h.navigator.top!.ctx.fire(name as never, arg as never)
 const bar = (h: Harness) => h.navigator.top!.ctx.bar.buttons
+const background = (h: Harness, sel: string) => (h.screen().find(sel).element as HTMLElement).style.background
 const here: Geo = { locate: async () => ({ longitude: 120.122, latitude: 30.243, address: '浙江省杭州市西湖区蒋村街道' }) }
 const nowhere: Geo = { locate: async () => null }
 
@@ -51,6 +52,8 @@ describe('base detail', () => {
     // the demo parent collected this base
     expect(bar(h)[1]).toMatchObject({ text: '\ua901', color: '#FED35C' })
     expect(h.screen().find('.jd-detail').classes()).toContain('type4')
+    expect(background(h, '.jd-detail__punch')).toContain('#2fc4a0')
+    expect(background(h, '.jd-detail__upload')).toContain('#2fc4a0')
   })
 
   it.each([
@@ -306,5 +309,9 @@ describe('footprints and upload', () => {
     expect(h.screen().text()).toContain('位置及周边')
     expect(h.screen().findAll('.jd-detail__tab')).toHaveLength(3)
     expect(h.screen().find('.jd-detail__map').exists()).toBe(false)
+    // the buttons keep the starting theme, type 1
+    expect(h.screen().find('.jd-detail').classes()).toContain('type1')
+    expect(background(h, '.jd-detail__punch')).toContain('#d0021b')
+    expect(background(h, '.jd-detail__upload')).toContain('#d0021b')
   })
 })

@@ -42,6 +42,8 @@ describe('base directory filters', () => {
     await h.flush()
     expect(listRequests(h).at(-1)).toMatchObject({ color_type: '-1', sort_type: '1', region_id: '-1', p: '1' })
     expect(h.transport.sent.filter(isInit)).toHaveLength(inits + 1)
+    // the options are asked for before the list
+    expect(h.transport.sent.findLastIndex(isInit)).toBeLessThan(h.transport.sent.findLastIndex(isList))
     expect(labels(h)).toEqual(['全部类型', '综合排序', '全部区域'])
     expect(h.screen().findAll('.jd-item').length).toBe(10)
   })

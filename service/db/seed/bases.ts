@@ -258,7 +258,8 @@ export function seedBases(s: SeedContext): void {
       cate_type: cate,
       cate_name: ACTIVITY_CATES[cate - 1].name,
       name,
-      picture: s.picture(`activity-${i + 1}.svg`, sceneSvg(`activity-${name}`, name, 750, 420)),
+      // no caption: the cards and the detail show the name beside the picture
+      picture: s.picture(`activity-${i + 1}.svg`, sceneSvg(`activity-${name}`, '', 750, 420)),
       pictures: JSON.stringify(extras),
       address: b.address,
       region_id: b.region_id,

@@ -11,8 +11,8 @@ export const CODE = {
   NOT_FOUND: 4004,
   TOO_MANY: 4029,
   SERVER: 5000,
-  /** phone number not registered yet (sign-in): the screen offers password reset */
-  NO_ACCOUNT: 9000,
+  /** sign-in: the account has no password yet; the app opens password reset */
+  NO_PASSWORD: 9000,
   /** the session is missing, expired or revoked */
   SIGNED_OUT: 10000,
   /** provider account without a bound phone */

@@ -46,7 +46,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     if (u.status !== 1) fail('该账号已停用')
     // 9000 sends the app to password setting, which is what an account without a password needs
     // (one made without a password); an unknown account could not be helped there
-    if (!u.password_hash) fail('该账号尚未设置登录密码，请先设置密码', CODE.NO_ACCOUNT)
+    if (!u.password_hash) fail('该账号尚未设置登录密码，请先设置密码', CODE.NO_PASSWORD)
     if (!(await verifyPassword(String(fields.password), u.password_hash))) {
       db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(mobile, now)
       fail('账号或密码错误')

@@ -3,19 +3,20 @@
 import { execFileSync } from 'node:child_process'
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildService } from '../service/app.ts'
 import { seedDemo } from '../service/db/seed/index.ts'
 
 export const E2E_SIGN_KEY = 'e2e0e2e0e2e0e2e0e2e0e2e0e2e0e2e0'
-const OUT = resolve('.e2e-dist')
 
 declare module 'vitest' {
   export interface ProvidedContext { baseUrl: string; dataDir: string }
 }
 
 export default async function setup(project: TestProject) {
+  // a build folder of its own per run, so two runs at once never serve each other's files
+  const OUT = mkdtempSync(join(tmpdir(), 'brisvo-e2e-dist-'))
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_SIGN_KEY: E2E_SIGN_KEY, VITE_SERVICE_BASE: '' },
@@ -37,5 +38,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(OUT, { recursive: true, force: true })
   }
 }

@@ -44,6 +44,28 @@ describe('home tab', () => {
     if (query) expect(h.navigator.top?.entry.query).toEqual(query)
   })
 
+  it('keeps room for the carousel and the activities while loading, and gives it up when the service has none', async () => {
+    let answer: (v: ReturnType<typeof reply>) => void = () => {}
+    const transport = scriptedTransport(() => new Promise((r) => { answer = r }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const h = await openScreen('pages/homePart/indexPage/indexPage', {}, { transport })
+      const held = () => h.screen().findAll('.is-waiting').map((e) => e.classes()[0])
+      expect(held()).toEqual(['index-page__banner', 'index-page__recent'])
+      // the bases heading is drawn from the start, below the room kept for the activities
+      expect(headings(h)).toEqual(['最热基地'])
+      answer(pageReply({ activitylist: [{ id: 1, name: '观鸟', apply_count: 3 }] }))
+      await h.flush()
+      expect(held()).toEqual(['index-page__banner'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await h.flush()
+      expect(held()).toEqual([])
+      expect(h.screen().find('.ty-swiper').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a slide without a usable content_id does nothing, even with a link', async () => {
     const transport = scriptedTransport(() => pageReply({ bannerlist: [{ type: 4, content_id: 0, link: 'https://example.org/', title: 'x', img_url: 'https://example.org/a.png' }] }))
     const h = await openScreen('pages/homePart/indexPage/indexPage', {}, { transport })

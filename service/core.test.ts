@@ -120,3 +120,14 @@ describe('update check', () => {
     expect(r.data).toMatchObject({ is_update: 0 })
   })
 })
+
+describe('seed pictures', () => {
+  it('draw every colour and shape inside the picture, whatever the seed text hashes to', async () => {
+    const { sceneSvg } = await import('./db/seed/art.ts')
+    for (const seed of Array.from({ length: 64 }, (_, i) => `基地-${i}`)) {
+      const svg = sceneSvg(seed)
+      expect(svg).not.toContain('undefined')
+      expect(svg).not.toMatch(/(?:cx|x|width|height)="-/)
+    }
+  })
+})

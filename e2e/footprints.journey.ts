@@ -155,6 +155,12 @@ describe('footprints', () => {
     await expect.poll(() => topPath(page)).toBe(DETAIL)
     const detail = topLayer(page)
     await expect.poll(() => detail.locator('.zuji-detail__write').count()).toBe(1)
+    // the comment button stays at the bottom of the screen, not after the last comment
+    const inWindow = () => detail.locator('.zuji-detail__write').evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top >= 0 && r.bottom <= window.innerHeight
+    })
+    expect(await inWindow()).toBe(true)
 
     const like = detail.locator('.zuji-detail__like')
     const count = async () => Number(((await like.textContent()) ?? '').replace(/\D/g, '') || 0)
@@ -177,6 +183,7 @@ describe('footprints', () => {
     await shot(page, 'footprints-detail')
     await detail.locator('.rt-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
     await page.waitForTimeout(300)
+    expect(await inWindow()).toBe(true)
     await shot(page, 'footprints-detail-comments')
     expect(unexpected(errors)).toEqual([])
     await close()

@@ -15,7 +15,7 @@ const box = () => {
 const boxOpen = () => !!box() && (box()!.element as HTMLElement).style.display !== 'none'
 
 async function writeComment(h: Harness, text: string) {
-  await h.screen().find('.zuji-detail__write').trigger('click')
+  await h.layer().find('.zuji-detail__write').trigger('click')
   await h.flush()
   await box()!.find('textarea').setValue(text)
   await box()!.find('.ty-comment__send').trigger('click')
@@ -44,7 +44,7 @@ describe('footprint detail', () => {
     const total = h.service.db.prepare('SELECT COUNT(*) FROM comments WHERE mito_id = ? AND status = 1').pluck().get(id) as number
     expect(s.find('.zuji-detail__heading').text()).toBe(`共有${total}评论`)
     expect(s.findAll('.zuji-comment')).toHaveLength(total)
-    expect(s.find('.zuji-detail__write').text()).toBe('发表评论')
+    expect(h.layer().find('.zuji-detail__write').text()).toBe('发表评论')
 
     // the third slide opens the preview on the third of all the pictures
     await s.findAll('.zuji-detail__slide')[2].trigger('click')
@@ -115,7 +115,7 @@ describe('footprint detail', () => {
     const id = svc.db.prepare('SELECT id FROM mitos WHERE user_id = 1 AND isvalid = ? LIMIT 1').pluck().get(state) as number
     svc.db.prepare('INSERT INTO comments (mito_id, user_id, content, status, created_at) VALUES (?, 2, ?, 1, 1)').run(id, '早前的评论')
     const h = await openScreen('pages/jidiPart/zujiDetail/zujiDetail', { id }, { login: true })
-    expect(h.screen().find('.zuji-detail__write').exists()).toBe(false)
+    expect(h.layer().find('.zuji-detail__write').exists()).toBe(false)
     expect(h.screen().find('.zuji-comment__text').text()).toBe('早前的评论')
   })
 

@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib'
 import { dirname, join, relative } from 'node:path'
 
 // The app's styles are written in rpx (the window is 750 rpx wide). This step turns every
@@ -39,11 +40,36 @@ export function vantIconFontFile(cacheDir = fileURLToPath(new URL('./node_module
   }
 }
 
+// Writes .gz and .br beside every text asset of the build, so the service can send them
+// compressed without compressing on each request.
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'brisvo-precompress',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir) },
+    writeBundle() {
+      const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => {
+        const p = join(dir, f)
+        return statSync(p).isDirectory() ? walk(p) : [p]
+      })
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+        writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFontFile(),
     vue(),
+    precompress(),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

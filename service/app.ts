@@ -95,7 +95,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   if (options.staticDir && existsSync(options.staticDir)) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false, preCompressed: true })
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process'
 import { ensureSignKey } from './sign-key.mjs'
 
 const key = ensureSignKey()
-const env = { ...process.env, SIGN_KEY: key, VITE_SIGN_KEY: key }
+// the stand-in sign-in provider may send users back to Vite's dev server
+const env = { APP_ORIGINS: 'http://localhost:5173,http://127.0.0.1:5173', ...process.env, SIGN_KEY: key, VITE_SIGN_KEY: key }
 const kids = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', 'service/main.ts'], { stdio: 'inherit', env }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js'], { stdio: 'inherit', env }),

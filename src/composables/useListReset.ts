@@ -1,0 +1,17 @@
+// Empties a paged list's items and puts its footer line back when the screen unloads, so a
+// screen opened again starts from a blank list rather than the last one it showed.
+import { onUnload } from '../runtime/lifecycle'
+
+export interface ResettableList {
+  list: unknown[]
+  loadMoreText: string
+  showLoadMore: boolean
+}
+
+export function useListReset(state: ResettableList): void {
+  onUnload(() => {
+    state.list = []
+    state.loadMoreText = '加载更多'
+    state.showLoadMore = false
+  })
+}

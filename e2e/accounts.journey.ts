@@ -1,27 +1,17 @@
 // Accounts in a phone browser: registering with an SMS code, signing out and in again with the
 // password, the demo teacher's sign-in, and a WeChat account that binds a phone through the
 // stand-in provider's consent popup.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { launch, openPhone, shot } from './browser.ts'
+import type { Page } from 'playwright-core'
+import { PHONE, shot, useBrowser } from './browser.ts'
+import { LOGIN, SLOW, onScreen, openLogin, openPath, signIn, startApp, started, topLayer, topPath, unexpected } from './steps.ts'
 
-const LOGIN = 'pages/loginPage/login/login'
 const REGISTER = 'pages/loginPage/register/register'
 const RESET = 'pages/loginPage/resetPas/resetPas'
 const BIND = 'pages/503/user/bind'
 const SESSION_KEYS = ['user', 'user_id', 'now_time', 'expire', 'token']
-
-const topLayer = (page: Page) => page.locator('section.rt-layer:not(.rt-hidden):not([inert])')
-const topPath = (page: Page) => topLayer(page).getAttribute('data-page')
-// screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
-const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
-
-// Steps that wait on the service (scrypt hashing at sign-in and registration), on a screen's lazy
-// module or on a screen transition get a deadline that holds on a busy machine; the default poll
-// deadline of one second does not.
-const SLOW = { timeout: 15_000 }
 
 /** Waits until no finite animation or transition runs: screens have slid in, toasts have faded. */
 async function settled(page: Page) {
@@ -51,48 +41,18 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return typeof v === 'string' && v.startsWith('{') ? JSON.parse(v) : v
 }
 
-/** Waits until the app has started: the first screen is drawn and the splash is gone. */
-async function started(page: Page) {
-  await expect.poll(() => page.locator('#splash').count(), SLOW).toBe(0)
-}
-
-async function startApp(page: Page) {
-  await page.goto(inject('baseUrl'))
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await started(page)
-}
-
-async function openLogin(page: Page) {
-  await page.goto(inject('baseUrl') + '#/' + LOGIN)
-  await expect.poll(() => topPath(page), SLOW).toBe(LOGIN)
-  await expect.poll(() => topLayer(page).locator('.acc-page').count(), SLOW).toBe(1)
-}
-
-async function signIn(page: Page, mobile: string, password: string) {
-  await openLogin(page)
-  const login = topLayer(page)
-  await login.locator('input[name="mobile"]').fill(mobile)
-  await login.locator('input[name="password"]').fill(password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.locator('.van-toast').filter({ hasText: '登录成功' }).count(), SLOW).toBeGreaterThan(0)
-  // the screen closes itself half a second later
-  await expect.poll(() => topPath(page), SLOW).not.toBe(LOGIN)
-}
-
-let browser: Browser
-beforeAll(async () => { browser = await launch() })
-afterAll(async () => { await browser?.close() })
+const browser = useBrowser()
 
 describe('accounts', () => {
   it('a new user registers with an SMS code, signs out and signs in again with the password', async () => {
-    const { page, errors, close } = await openPhone(browser)
-    await startApp(page)
+    const { page, errors, close } = await browser.phone()
+    await startApp(page, SLOW)
     await openLogin(page)
     await settled(page)
     await shot(page, 'accounts-login')
 
     await topLayer(page).getByRole('button', { name: '创建账号' }).click()
-    await expect.poll(() => topPath(page), SLOW).toBe(REGISTER)
+    await onScreen(page, REGISTER, SLOW)
     const reg = topLayer(page)
     await expect.poll(() => reg.locator('.acc-page').count(), SLOW).toBe(1)
     await settled(page)
@@ -109,7 +69,7 @@ describe('accounts', () => {
     await shot(page, 'accounts-register-filled')
     await reg.locator('button.acc-submit').click()
 
-    await expect.poll(() => topPath(page), SLOW).toBe('pages/505/pCenter/pCenter')
+    await onScreen(page, 'pages/505/pCenter/pCenter', SLOW)
     expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
 
     // No sign-out control exists in this build yet: sign out by removing the Session record
@@ -118,7 +78,7 @@ describe('accounts', () => {
     await page.reload()
     expect(await stored(page, 'token')).toBeUndefined()
     // the address typed next must reach a started app, which follows it
-    await started(page)
+    await started(page, SLOW)
 
     await signIn(page, mobile, 'brisvo2026')
     expect(await stored(page, 'user')).toMatchObject({ mobile, user_type: 1, nickname: '用户6666' })
@@ -127,43 +87,43 @@ describe('accounts', () => {
   })
 
   it('the demo teacher signs in; the reset and agreement screens open from the account screens', async () => {
-    const { page, errors, close } = await openPhone(browser)
-    await startApp(page)
+    const { page, errors, close } = await browser.phone()
+    await startApp(page, SLOW)
     await openLogin(page)
     await topLayer(page).getByRole('button', { name: '忘记密码' }).click()
-    await expect.poll(() => topPath(page), SLOW).toBe(RESET)
+    await onScreen(page, RESET, SLOW)
     await expect.poll(() => topLayer(page).locator('h1').textContent(), SLOW).toBe('重置密码')
     await settled(page)
     await shot(page, 'accounts-reset')
 
-    await page.goto(inject('baseUrl') + '#/pages/loginPage/service/service')
+    await openPath(page, 'pages/loginPage/service/service')
     await expect.poll(() => topLayer(page).locator('.agreement-body h2').count(), SLOW).toBeGreaterThan(3)
     await settled(page)
     await shot(page, 'accounts-privacy')
-    await page.goto(inject('baseUrl') + '#/pages/loginPage/service/service2')
+    await openPath(page, 'pages/loginPage/service/service2')
     await expect.poll(() => topLayer(page).locator('.agreement-body').textContent(), SLOW).toContain('Brisvo 用户协议')
 
-    await signIn(page, '13800000002', 'demo1234')
+    await signIn(page, '13800000002')
     expect(await stored(page, 'user')).toMatchObject({ user_type: 2, realname: '陈思远' })
     expect(unexpected(errors)).toEqual([])
     await close()
   })
 
   it('an unbound WeChat account binds a new phone through the consent popup and is signed in', async () => {
-    const { page, errors, close } = await openPhone(browser)
-    await startApp(page)
+    const { page, errors, close } = await browser.phone()
+    await startApp(page, SLOW)
     await openLogin(page)
     const popupOpened = page.waitForEvent('popup')
     await topLayer(page).getByRole('button', { name: '微信登录' }).click()
     const popup = await popupOpened
     await popup.waitForLoadState()
     expect(await popup.locator('h1').textContent()).toBe('模拟微信授权')
-    await popup.setViewportSize({ width: 390, height: 844 })
+    await popup.setViewportSize(PHONE.viewport)
     await popup.locator('label').filter({ hasText: '周一舟' }).click()
-    await popup.screenshot({ path: 'e2e/shots/accounts-consent.png' })
+    await shot(popup, 'accounts-consent')
     await popup.getByRole('button', { name: '同意授权' }).click()
 
-    await expect.poll(() => topPath(page), SLOW).toBe(BIND)
+    await onScreen(page, BIND, SLOW)
     const bind = topLayer(page)
     await expect.poll(() => bind.locator('.bind-name').textContent(), SLOW).toBe('周一舟')
     expect(popup.isClosed()).toBe(true)

@@ -1,24 +1,22 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, openPhone } from './browser.ts'
+import { describe, expect, it } from 'vitest'
+import { useBrowser } from './browser.ts'
+import { agreePrivacy, openPath, started, unexpected } from './steps.ts'
 
-let browser: Browser
-beforeAll(async () => { browser = await launch() })
-afterAll(async () => { await browser?.close() })
+const browser = useBrowser()
 
 describe('the app starts', () => {
   it('loads, and a signed request from the page reaches the service without console errors', async () => {
-    const { page, errors, close } = await openPhone(browser)
+    const { page, errors, close } = await browser.phone()
     const update = page.waitForResponse((r) => r.url().includes('/app/v5.0.5/index-update.html'))
-    await page.goto(inject('baseUrl'))
+    await openPath(page)
     // first run: the privacy prompt comes first, the launch request after agreeing
-    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await agreePrivacy(page)
     const res = await update
     expect(res.status()).toBe(200)
     expect(await res.json()).toMatchObject({ code: 1000 })
-    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await started(page)
     // screens that are not written yet open "页面不存在", which logs an error on purpose
-    expect(errors.filter((e) => !e.includes('页面不存在'))).toEqual([])
+    expect(unexpected(errors)).toEqual([])
     await close()
   })
 })

@@ -3,14 +3,12 @@
 // with the device's (granted, fake) position; the button shows the checked-in state and the
 // service stored the position with the stand-in geocoder's address. Then the map mode: markers
 // on a plain background, and a callout that opens the base. Screenshots of every bases screen.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, Page } from 'playwright-core'
-import { launch, openPhone, shot } from './browser.ts'
+import { shot, useBrowser } from './browser.ts'
+import { HOME, onScreen, openScreen, settle, signIn, startApp, toast, topLayer, unexpected } from './steps.ts'
 
-const HOME = 'pages/homePart/indexPage/indexPage'
-const LOGIN = 'pages/loginPage/login/login'
 const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
 const DETAIL = 'pages/jidiPart/jdDetail/jdDetail'
 const MAP = 'pages/jidiPart/mapPage/mapPage'
@@ -19,56 +17,25 @@ const RATE = 'pages/pCenterPart/jidiPingjia/jidiPingjia'
 const RATED = 'pages/pCenterPart/jidiPingjiaDetail/jidiPingjiaDetail'
 const HOT = 'pages/eventPart/hotPage/hotPage'
 const LESSON = 'pages/jidiPart/kcDetail/kcDetail'
+const PARENT = '13800000001'
 
 // beside the Xixi wetland, where the seed has bases
 const HERE = { latitude: 30.2436, longitude: 120.1221 }
-
-const topLayer = (page: Page) => page.locator('section.rt-layer:not(.rt-hidden):not([inert])')
-const topPath = (page: Page) => topLayer(page).getAttribute('data-page')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-// screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
-const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
-
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForTimeout(400)
-}
-
-async function startApp(page: Page) {
-  await page.goto(inject('baseUrl'))
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect.poll(() => page.locator('#splash').count()).toBe(0)
-}
-
-/** Signs the demo parent in on the sign-in screen; it closes itself back to the home tab. */
-async function signIn(page: Page) {
-  await page.goto(inject('baseUrl') + '#/' + LOGIN)
-  await expect.poll(() => topPath(page)).toBe(LOGIN)
-  const login = topLayer(page)
-  await login.locator('input[name="mobile"]').fill('13800000001')
-  await login.locator('input[name="password"]').fill('demo1234')
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => toast(page, '登录成功').count()).toBeGreaterThan(0)
-  await expect.poll(() => topPath(page)).not.toBe(LOGIN)
-}
 
 function db() {
   return new Database(join(inject('dataDir'), 'brisvo.db'), { readonly: true, fileMustExist: true })
 }
 
-let browser: Browser
-beforeAll(async () => { browser = await launch() })
-afterAll(async () => { await browser?.close() })
+const browser = useBrowser()
 
 describe('study bases', () => {
   it('home → base directory → a base → check in with the position → the button shows it', async () => {
-    const { page, errors, close } = await openPhone(browser, { geolocation: HERE })
+    const { page, errors, close } = await browser.phone({ geolocation: HERE })
     await startApp(page)
-    await signIn(page)
-    await page.goto(inject('baseUrl') + '#/' + HOME)
-    await expect.poll(() => topPath(page)).toBe(HOME)
+    await signIn(page, PARENT)
+    await openScreen(page, HOME)
     await topLayer(page).getByText('综合实践基地', { exact: true }).first().click()
-    await expect.poll(() => topPath(page)).toBe(DIRECTORY)
+    await onScreen(page, DIRECTORY)
 
     const dir = topLayer(page)
     await expect.poll(() => dir.locator('.jd-item').count()).toBe(10)
@@ -96,7 +63,7 @@ describe('study bases', () => {
     const card = dir.locator('.jd-item').filter({ has: page.locator('.jd-item__chip', { hasText: /^(打卡|再次打卡)$/ }) }).first()
     const name = (await card.locator('.jd-item__name').textContent())!.trim()
     await card.locator('.jd-item__name').click()
-    await expect.poll(() => topPath(page)).toBe(DETAIL)
+    await onScreen(page, DETAIL)
     const detail = topLayer(page)
     await expect.poll(() => detail.locator('.jd-detail__name').textContent()).toBe(name)
     await expect.poll(() => detail.locator('.jd-detail__map .leaflet-marker-icon').count()).toBe(1)
@@ -127,12 +94,12 @@ describe('study bases', () => {
     await shot(page, 'bases-detail-courses')
     if (await detail.locator('.jd-detail__lesson').count()) {
       await detail.locator('.jd-detail__lesson').first().click()
-      await expect.poll(() => topPath(page)).toBe(LESSON)
+      await onScreen(page, LESSON)
       await expect.poll(() => topLayer(page).locator('.kc-detail__chapter').textContent()).toMatch(/^第一章 /)
       await settle(page)
       await shot(page, 'bases-lesson')
       await page.goBack()
-      await expect.poll(() => topPath(page)).toBe(DETAIL)
+      await onScreen(page, DETAIL)
     }
     await detail.getByRole('tab', { name: '基地足迹' }).click()
     await settle(page)
@@ -143,16 +110,15 @@ describe('study bases', () => {
   })
 
   it('map mode: markers on a plain background; a callout opens the base', async () => {
-    const { page, errors, close } = await openPhone(browser)
+    const { page, errors, close } = await browser.phone()
     await startApp(page)
-    await page.goto(inject('baseUrl') + '#/' + DIRECTORY)
-    await expect.poll(() => topPath(page)).toBe(DIRECTORY)
+    await openScreen(page, DIRECTORY)
     await expect.poll(() => topLayer(page).locator('.jd-item').count()).toBeGreaterThan(0)
     await page.waitForTimeout(150)
     // the map button at the right end of the title bar
     const box = (await topLayer(page).locator('header').boundingBox())!
     await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2)
-    await expect.poll(() => topPath(page)).toBe(MAP)
+    await onScreen(page, MAP)
 
     const map = topLayer(page)
     await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15000 }).toBeGreaterThan(3)
@@ -172,12 +138,12 @@ describe('study bases', () => {
     expect(await callout.textContent()).toContain(title!)
     await shot(page, 'bases-map-callout')
     await callout.click()
-    await expect.poll(() => topPath(page)).toBe(DETAIL)
+    await onScreen(page, DETAIL)
     await expect.poll(() => topLayer(page).locator('.jd-detail__name').textContent()).toBe(title)
 
     // a cluster opens up when tapped
     await page.goBack()
-    await expect.poll(() => topPath(page)).toBe(MAP)
+    await onScreen(page, MAP)
     const clusters = map.locator('.rt-map-cluster')
     const visible = await clusters.evaluateAll((els) => els.findIndex((el) => {
       const r = el.getBoundingClientRect()
@@ -195,18 +161,17 @@ describe('study bases', () => {
   })
 
   it('my check-ins, rating one, its rating, and the rankings', async () => {
-    const { page, errors, close } = await openPhone(browser)
+    const { page, errors, close } = await browser.phone()
     await startApp(page)
-    await signIn(page)
-    await page.goto(inject('baseUrl') + '#/' + MINE)
-    await expect.poll(() => topPath(page)).toBe(MINE)
+    await signIn(page, PARENT)
+    await openScreen(page, MINE)
     const mine = topLayer(page)
     await expect.poll(() => mine.locator('.jd-item').count()).toBeGreaterThan(1)
     await settle(page)
     await shot(page, 'bases-mine')
 
     await mine.locator('.jd-item__btn', { hasText: '去评分' }).first().click()
-    await expect.poll(() => topPath(page)).toBe(RATE)
+    await onScreen(page, RATE)
     const form = topLayer(page)
     await expect.poll(() => form.locator('.pj-row').count()).toBe(4)
     await form.locator('.pj-row').nth(1).locator('.pj-star').nth(3).click()
@@ -215,16 +180,15 @@ describe('study bases', () => {
     await shot(page, 'bases-rate')
     await form.getByRole('button', { name: '提交', exact: true }).click()
     await expect.poll(() => toast(page, '评分成功').count()).toBeGreaterThan(0)
-    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe(MINE)
+    await onScreen(page, MINE, { timeout: 5000 })
 
     await mine.locator('.jd-item__btn', { hasText: '查看评分' }).first().click()
-    await expect.poll(() => topPath(page)).toBe(RATED)
+    await onScreen(page, RATED)
     await expect.poll(() => topLayer(page).locator('.pj-row').count()).toBe(4)
     await settle(page)
     await shot(page, 'bases-rated')
 
-    await page.goto(inject('baseUrl') + '#/' + HOT)
-    await expect.poll(() => topPath(page)).toBe(HOT)
+    await openScreen(page, HOT)
     const hot = topLayer(page)
     await expect.poll(() => hot.locator('.jd-item').count(), { timeout: 5000 }).toBe(10)
     expect(await hot.locator('.jd-item__top').first().textContent()).toBe('top1')

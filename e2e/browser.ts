@@ -1,9 +1,9 @@
 // Chromium for the journeys: Debian's build (or CHROMIUM_PATH), a phone-sized page, and a record
 // of console errors and failed requests so a journey can assert there were none.
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -37,8 +37,9 @@ export async function launch(): Promise<Browser> {
 }
 
 export interface PhonePage { page: Page; errors: string[]; close(): Promise<void> }
+export interface PhoneOptions { geolocation?: { latitude: number; longitude: number } }
 
-export async function openPhone(browser: Browser, opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<PhonePage> {
+export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     ...PHONE,
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
@@ -48,6 +49,22 @@ export async function openPhone(browser: Browser, opts: { geolocation?: { latitu
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
   page.on('pageerror', (e) => errors.push(String(e)))
   return { page, errors, close: () => context.close() }
+}
+
+/**
+ * One Chromium for the journeys of a file: launched before the first, closed after the last.
+ * `phone()` opens a fresh phone-sized page (its own storage) in it.
+ */
+export function useBrowser(): { phone(opts?: PhoneOptions): Promise<PhonePage> } {
+  let browser: Browser | undefined
+  beforeAll(async () => { browser = await launch() })
+  afterAll(async () => { await browser?.close() })
+  return {
+    phone(opts) {
+      if (!browser) throw new Error('Chromium did not start')
+      return openPhone(browser, opts)
+    },
+  }
 }
 
 /** Saves a screenshot under e2e/shots/ for a person to look at. */

@@ -1,25 +1,18 @@
 // The app runtime in a phone browser: first-run privacy prompt, the home tab, tab switching that
 // keeps each tab alive, pushing and closing screens with the title bar and the browser's back
 // button, deep links and unknown paths.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, openPhone, shot } from './browser.ts'
+import { describe, expect, inject, it } from 'vitest'
+import { shot, useBrowser } from './browser.ts'
+import { HOME, agreePrivacy, layer, onScreen, openPath, started, topLayer, unexpected } from './steps.ts'
 
-const HOME = 'pages/homePart/indexPage/indexPage'
 const ZUJI = 'pages/homePart/zujiPage/zujiPage'
-const layer = (page: Page, path: string) => page.locator(`section.rt-layer[data-page="${path}"]:not(.rt-hidden)`)
-const topLayer = (page: Page) => page.locator('section.rt-layer:not(.rt-hidden):not([inert])')
-// screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
-const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
 
-let browser: Browser
-beforeAll(async () => { browser = await launch() })
-afterAll(async () => { await browser?.close() })
+const browser = useBrowser()
 
 describe('the app runtime', () => {
   it('asks for consent on first run, then shows the home tab with the logo and tab 1 selected', async () => {
-    const { page, errors, close } = await openPhone(browser)
-    await page.goto(inject('baseUrl'))
+    const { page, errors, close } = await browser.phone()
+    await openPath(page)
     const dialog = page.locator('.van-dialog').filter({ hasText: '用户协议和隐私政策' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     expect(await dialog.locator('a').allTextContents()).toEqual(['《用户协议》', '《隐私政策》'])
@@ -32,7 +25,7 @@ describe('the app runtime', () => {
     expect(await second.textContent()).toContain('进入应用前，你需先同意《用户协议》和《隐私政策》，否则将推出应用。')
     await second.getByRole('button', { name: '同意并继续' }).click()
 
-    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await started(page)
     const home = layer(page, HOME)
     await expect.poll(() => home.count()).toBe(1)
     expect(await home.locator('header img.rt-logo').count()).toBe(1)
@@ -51,8 +44,8 @@ describe('the app runtime', () => {
   })
 
   it('leaving from the prompt shows the closed state', async () => {
-    const { page, close } = await openPhone(browser)
-    await page.goto(inject('baseUrl'))
+    const { page, close } = await browser.phone()
+    await openPath(page)
     await page.getByRole('button', { name: '暂不同意' }).click()
     await page.getByRole('button', { name: '退出应用' }).click()
     await expect.poll(() => page.locator('#rt-closed').isVisible()).toBe(true)
@@ -62,9 +55,9 @@ describe('the app runtime', () => {
   })
 
   it('keeps each tab alive with its scroll position, pushes screens and closes them with both back buttons', async () => {
-    const { page, errors, close } = await openPhone(browser)
-    await page.goto(inject('baseUrl'))
-    await page.getByRole('button', { name: '同意', exact: true }).click()
+    const { page, errors, close } = await browser.phone()
+    await openPath(page)
+    await agreePrivacy(page)
     await expect.poll(() => layer(page, HOME).count()).toBe(1)
 
     // scroll the home tab (as far as its content allows), remember the live layer
@@ -89,43 +82,43 @@ describe('the app runtime', () => {
 
     // the title bar's back button
     await pushed.locator('header .rt-back').click()
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(HOME)
+    await onScreen(page, HOME)
     expect(await page.evaluate(() => location.hash)).toBe('#/' + HOME)
 
     // the browser's back button
     await page.evaluate(() => { location.hash = '#/pages/jidiPart/kcDetail/kcDetail?id=1' })
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('pages/jidiPart/kcDetail/kcDetail')
+    await onScreen(page, 'pages/jidiPart/kcDetail/kcDetail')
     await page.goBack()
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(HOME)
+    await onScreen(page, HOME)
     expect(await layer(page, HOME).getAttribute('data-key')).toBe(homeKey)
     expect(unexpected(errors)).toEqual([])
     await close()
   })
 
   it('opens a deep link with its query, reloads it, and shows "页面不存在" for an unknown path', async () => {
-    const { page, errors, close } = await openPhone(browser)
-    await page.goto(inject('baseUrl'))
-    await page.getByRole('button', { name: '同意', exact: true }).click()
+    const { page, errors, close } = await browser.phone()
+    await openPath(page)
+    await agreePrivacy(page)
     await expect.poll(() => layer(page, HOME).count()).toBe(1)
 
     const deep = '#/pages/pCenterPart/jifenRule/jifenRule?kw=a%26b%23c&t=%E7%A0%94%E5%AD%A6'
     await page.goto(inject('baseUrl') + deep)
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('pages/pCenterPart/jifenRule/jifenRule')
+    await onScreen(page, 'pages/pCenterPart/jifenRule/jifenRule')
     expect(await page.evaluate(() => location.hash)).toBe(deep)
     await page.reload()
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('pages/pCenterPart/jifenRule/jifenRule')
+    await onScreen(page, 'pages/pCenterPart/jifenRule/jifenRule')
     expect(await page.evaluate(() => location.hash)).toBe(deep)
     // back from a deep link lands on the home tab
     await topLayer(page).locator('header .rt-back').click()
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(HOME)
+    await onScreen(page, HOME)
 
-    await page.goto(inject('baseUrl') + '#/pages/nowhere/nowhere?id=1')
+    await openPath(page, 'pages/nowhere/nowhere?id=1')
     await expect.poll(() => topLayer(page).textContent()).toContain('页面不存在')
     await page.waitForTimeout(350)
     await shot(page, 'runtime-not-found')
     expect(errors.some((e) => e.includes('页面不存在: /pages/nowhere/nowhere'))).toBe(true)
     await topLayer(page).getByRole('button', { name: '回到首页' }).click()
-    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(HOME)
+    await onScreen(page, HOME)
     expect(unexpected(errors)).toEqual([])
     await close()
   })

@@ -18,6 +18,17 @@ export interface BaseRecord {
   [field: string]: unknown
 }
 
+/** Props of the base card and the base picking card. */
+export interface BaseCardProps {
+  jdItemInfo: BaseRecord
+  btnType?: number
+  isshowtop?: boolean
+  topindex?: number
+  isshowlocation?: boolean
+}
+
+export const BASE_CARD_DEFAULTS = { btnType: 1, isshowtop: false, topindex: 0, isshowlocation: false }
+
 export interface BaseSummary {
   id: number | string
   img_url?: string

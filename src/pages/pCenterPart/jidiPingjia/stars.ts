@@ -5,3 +5,7 @@ export const STAR_ART = {
   full: `${base}static/media/images/pjFullStar.svg`,
   empty: `${base}static/media/images/pjKongStar.svg`,
 } as const
+
+/** The stars 1 … n of a score (whole stars, at most 20; none for anything that is not a number). */
+export const starList = (n: unknown): number[] =>
+  Array.from({ length: Math.max(0, Math.min(Math.trunc(Number(n)) || 0, 20)) }, (_, i) => i + 1)

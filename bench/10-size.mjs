@@ -1,11 +1,10 @@
 // Gzip size of what the first screen needs (index.html's scripts, styles and module preloads)
 // and of the whole build.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { DIST, gzipSize } from './lib/build.mjs'
 
-const DIST = 'dist'
-const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+const gz = (file) => gzipSize(join(DIST, file))
 const kb = (n) => (n / 1024).toFixed(1)
 
 function walk(dir, out = []) {
@@ -23,7 +22,7 @@ export async function run() {
   const js = refs.filter((r) => r.endsWith('.js')).reduce((s, r) => s + gz(r), 0)
   const css = refs.filter((r) => r.endsWith('.css')).reduce((s, r) => s + gz(r), 0)
   const all = walk(join(DIST, 'assets')).filter((p) => /\.(js|css)$/.test(p))
-  const total = all.reduce((s, p) => s + gzipSync(readFileSync(p), { level: 9 }).length, 0)
+  const total = all.reduce((s, p) => s + gzipSize(p), 0)
   return [
     { name: 'first screen JS (gzip)', value: kb(js), unit: 'KiB' },
     { name: 'first screen CSS (gzip)', value: kb(css), unit: 'KiB' },

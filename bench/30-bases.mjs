@@ -3,48 +3,17 @@
 // the CPU slowed down 4×. Starts its own service on the production build (free port, temporary
 // data folder with the demo data and extra bases so the list reaches 200 cards) and its own
 // browser, and stops both.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
+import { requireBuild } from './lib/build.mjs'
+import { chromiumPath, launchChromium } from './lib/chromium.mjs'
+import { consentKey, startService } from './lib/service.mjs'
 
-const DIST = resolve('dist')
 const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
 const CARDS = 200
 const RUNS = 3
 const THROTTLE = 4
 const FRAME_MS = 1000 / 60
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.on('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function waitFor(url, ms = 30000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url)
-      if (r.ok) return
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`the service did not answer at ${url}`)
-}
-
-function consentKey() {
-  const m = /storageKey:\s*'([^']+)'/.exec(readFileSync('src/app.config.ts', 'utf8'))
-  return m ? m[1] : null
-}
 
 /** Copies the demo bases until there are at least `n`, so the directory has that many cards. */
 function addBases(file, n) {
@@ -74,25 +43,15 @@ async function openDirectory(context, base) {
 }
 
 export async function run() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('no production build in dist/')
-  const executablePath = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || '/usr/bin/chromium'
-  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`)
+  requireBuild()
+  const executablePath = chromiumPath()
 
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'brisvo-bench-bases-'))
-  const base = `http://127.0.0.1:${port}/`
-  const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIGN_KEY: process.env.VITE_SIGN_KEY ?? 'b'.repeat(32) },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let serviceErr = ''
-  service.stderr.on('data', (d) => { serviceErr += d })
+  const { base, dataDir, stop } = await startService('brisvo-bench-bases-')
   let browser = null
   try {
-    await waitFor(base).catch((e) => { throw new Error(`${e.message}${serviceErr ? ': ' + serviceErr.trim().split('\n').pop() : ''}`) })
     addBases(join(dataDir, 'brisvo.db'), CARDS)
 
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+    browser = await launchChromium(executablePath)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const key = consentKey()
     await context.addInitScript((k) => {
@@ -150,8 +109,6 @@ export async function run() {
     ]
   } finally {
     await browser?.close().catch(() => {})
-    service.kill('SIGTERM')
-    await new Promise((r) => { if (service.exitCode !== null) r(); else service.once('exit', r) })
-    rmSync(dataDir, { recursive: true, force: true })
+    await stop()
   }
 }

@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
+import { coverShown, expectCoverAfterFailedPullDown } from '../../../../test/cover'
 import './indexPage.vue'
 
-const coverShown = (h: Harness) => {
-  const c = h.screen().find('.loading-item')
-  return c.exists() && (c.element as HTMLElement).style.display !== 'none'
-}
 const headings = (h: Harness) => h.screen().findAll('.index-page__heading').map((x) => x.text())
 const pageReply = (data: Record<string, unknown>) => reply({ code: 1000, message: 'ok', data: { bannerlist: [], activitylist: [], baselist: [], ...data } })
 
@@ -87,13 +84,7 @@ describe('home tab', () => {
       await h.flush()
       expect(coverShown(h)).toBe(false)
       fail = true
-      h.navigator.top!.ctx.fire('pullDownRefresh', undefined)
-      await h.flush()
-      expect(coverShown(h)).toBe(true)
-      expect(h.toasts).toContain('服务繁忙')
-      await vi.advanceTimersByTimeAsync(1000)
-      await h.flush()
-      expect(coverShown(h)).toBe(false)
+      await expectCoverAfterFailedPullDown(h, '服务繁忙')
       expect(h.screen().find('.event-item__name').text()).toBe('观鸟')
 
       const before = transport.sent.length

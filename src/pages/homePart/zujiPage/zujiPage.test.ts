@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, type Harness } from '../../../../test/harness'
+import { openScreen } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
+import { coverShown, expectCoverAfterFailedPullDown } from '../../../../test/cover'
 import './zujiPage.vue'
 
-const cover = (h: Harness) => h.screen().find('.loading-item')
-const coverShown = (h: Harness) => cover(h).exists() && (cover(h).element as HTMLElement).style.display !== 'none'
 
 describe('footprints tab', () => {
   it('shows everybody\'s footprints with their base, and the review line only on the viewer\'s own waiting ones', async () => {
@@ -43,13 +42,7 @@ describe('footprints tab', () => {
       expect(coverShown(h)).toBe(false)
 
       fail = true
-      h.navigator.top!.ctx.fire('pullDownRefresh', undefined)
-      await h.flush()
-      expect(coverShown(h)).toBe(true)
-      expect(h.toasts).toContain('网络繁忙')
-      await vi.advanceTimersByTimeAsync(1000)
-      await h.flush()
-      expect(coverShown(h)).toBe(false)
+      await expectCoverAfterFailedPullDown(h, '网络繁忙')
       expect(h.screen().findAll('.zuji-item')).toHaveLength(1)
       // no load-more line and no empty placeholder on this screen
       expect(h.screen().find('.load-more').exists()).toBe(false)

@@ -4,7 +4,8 @@ import type { Endpoints } from '../core/endpoint.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
-import { PAGE_SIZE, pageNo, pageOf, scoreTotal } from './base.ts'
+import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
+import { collectableSummary, scoreTotal, type ListedRow } from '../core/records.ts'
 
 /** Activity categories (`cate_type`). */
 export const ACTIVITY_CATES = [
@@ -15,19 +16,10 @@ export const ACTIVITY_CATES = [
   { id: 5, name: '文化体验' },
 ] as const
 
-export interface ActivityRow {
-  id: number
+export interface ActivityRow extends ListedRow {
   base_id: number | null
   cate_type: number
-  cate_name: string
-  name: string
-  picture: string
   pictures: string
-  address: string
-  region_id: number | null
-  lng: number | null
-  lat: number | null
-  content: string
   publisher: string
   apply_start_at: number
   apply_end_at: number
@@ -35,14 +27,6 @@ export interface ActivityRow {
   end_at: number
   max_count: number
   apply_count: number
-  score_sum: number
-  score_count: number
-  collect_count: number
-  views: number
-  status: number
-  created_at: number
-  /** the asking user's collect state, when selected with ACTIVITY_USER_COLS */
-  collected?: number
 }
 
 /** Columns of an activity row with the asking user's collect state (bind @uid). */
@@ -110,14 +94,7 @@ export function activityRecord(ctx: ServiceContext, row: ActivityRow) {
 
 /** The Activity summary a reflection carries. */
 export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
-  return {
-    id: row.id,
-    img_url: publicUrl(ctx, row.picture),
-    name: row.name,
-    address: row.address,
-    collect_count: row.collect_count,
-    is_collect: row.collected ? 1 : 0,
-  }
+  return collectableSummary(ctx, row)
 }
 
 export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
@@ -127,7 +104,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
       ORDER BY ${ACTIVITY_HOT} DESC, a.id ASC LIMIT @limit OFFSET @offset`)
-      .all({ uid: (user as UserRow | null)?.id ?? 0, limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }) as ActivityRow[]
+      .all({ uid: (user as UserRow | null)?.id ?? 0, ...pageWindow(p) }) as ActivityRow[]
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   })
 }

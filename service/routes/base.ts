@@ -8,6 +8,8 @@ import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
+import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
+import { collectableSummary, scoreTotal, type ListedRow } from '../core/records.ts'
 import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
 
 /** The seven base types; `id` is the `color_type` the app draws colours and markers from. */
@@ -28,7 +30,6 @@ export const SORT_TYPES = [
   { id: 4, name: '最新入驻' },
 ] as const
 
-export const PAGE_SIZE = 10
 /** Longest review a rating may carry, in characters. */
 export const SCORE_COMMENT_MAX = 200
 export const SCORE_COMMENT_TIP = '说说这次打卡的体验吧，你的评价会帮助更多家庭选择基地（选填）'
@@ -60,56 +61,26 @@ export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-export function pageOf<T>(rows: T[], p: number, size = PAGE_SIZE) {
-  return { list: rows.slice(0, size), page: { p, page_size: size, next_page: rows.length > size ? p + 1 : 0 } }
-}
-
-/** Page number from the form: 1 when missing or below 1. */
-export function pageNo(p: unknown): number {
-  const n = typeof p === 'number' ? p : 1
-  return Math.min(Math.max(1, n), 100000)
-}
-
-export interface BaseRow {
-  id: number
+export interface BaseRow extends ListedRow {
   operator_id: number | null
-  name: string
   color_type: number
-  cate_name: string
-  picture: string
   province: string
   city: string
   district: string
   street: string
-  address: string
-  region_id: number | null
-  lng: number | null
-  lat: number | null
-  content: string
   open_time: string
   open_weeks: string
   visitors_max_count: number
   phone: string
   punch_count: number
-  score_sum: number
-  score_count: number
-  collect_count: number
-  views: number
-  status: number
-  created_at: number
   /** the asking user's latest check-in day, when selected with BASE_USER_COLS */
   last_punch_day?: string | null
-  collected?: number
 }
 
 /** Columns of a base row with the asking user's check-in and collect state (bind @uid). */
 export const BASE_USER_COLS = `b.*,
   (SELECT MAX(pu.day) FROM punches pu WHERE pu.user_id = @uid AND pu.base_id = b.id) AS last_punch_day,
   EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 1 AND co.target_id = b.id) AS collected`
-
-export function scoreTotal(sum: number, count: number): number {
-  return count > 0 ? Math.round((sum / count) * 10) / 10 : 0
-}
 
 function punchState(row: BaseRow, today: string): number {
   if (!row.last_punch_day) return 0
@@ -144,15 +115,7 @@ export function findBase(db: DB, id: number, uid: number): BaseRow | undefined {
 
 /** The Base summary a footprint or a rating form carries. */
 export function baseSummary(ctx: ServiceContext, row: BaseRow) {
-  return {
-    id: row.id,
-    img_url: publicUrl(ctx, row.picture),
-    name: row.name,
-    address: row.address,
-    collect_count: row.collect_count,
-    is_collect: row.collected ? 1 : 0,
-    color_type: row.color_type,
-  }
+  return { ...collectableSummary(ctx, row), color_type: row.color_type }
 }
 
 /** Base summary by id for the asking user (null when the base is not listed). */
@@ -215,7 +178,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const where = ['b.status = 1']
-    const params: Record<string, unknown> = { uid: uidOf(user), limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }
+    const params: Record<string, unknown> = { uid: uidOf(user), ...pageWindow(p) }
     const colorType = (fields.color_type as number | undefined) ?? -1
     if (colorType > 0) { where.push('b.color_type = @color_type'); params.color_type = colorType }
     const regionId = (fields.region_id as number | undefined) ?? -1
@@ -241,7 +204,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   endpoint('base_base_ranking', { auth: 'optional', fields: { p: 'int?' } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.status = 1 ORDER BY ${ORDER_BY[1]} LIMIT @limit OFFSET @offset`)
-      .all({ uid: uidOf(user), limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }) as BaseRow[]
+      .all({ uid: uidOf(user), ...pageWindow(p) }) as BaseRow[]
     return pageOf(rows.map((r) => baseRecord(ctx, r)), p)
   })
 
@@ -412,7 +375,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
         EXISTS (SELECT 1 FROM scores s WHERE s.punch_id = pn.id) AS is_score
       FROM punches pn JOIN bases b ON b.id = pn.base_id
       WHERE pn.user_id = @uid ORDER BY pn.created_at DESC, pn.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid: u.id, limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE }) as Array<BaseRow & { punch_id: number; punch_date: string; is_score: number }>
+      .all({ uid: u.id, ...pageWindow(p) }) as Array<BaseRow & { punch_id: number; punch_date: string; is_score: number }>
     return pageOf(rows.map((r) => ({
       ...baseRecord(ctx, r),
       punch_id: r.punch_id,

@@ -1,0 +1,44 @@
+// Parts that the records of rated, collectable things (bases, activities) have in common.
+import type { ServiceContext } from './context.ts'
+import { publicUrl } from './users.ts'
+
+/** The average rating to one decimal, 0 while nobody has rated. */
+export function scoreTotal(sum: number, count: number): number {
+  return count > 0 ? Math.round((sum / count) * 10) / 10 : 0
+}
+
+export interface CollectableRow {
+  id: number
+  picture: string
+  name: string
+  address: string
+  collect_count: number
+  /** the asking user's collect state, when the query selected it */
+  collected?: number
+}
+
+/** The columns the bases and activities tables have alike. */
+export interface ListedRow extends CollectableRow {
+  cate_name: string
+  region_id: number | null
+  lng: number | null
+  lat: number | null
+  content: string
+  score_sum: number
+  score_count: number
+  views: number
+  status: number
+  created_at: number
+}
+
+/** The small record of a base or an activity that other records carry. */
+export function collectableSummary(ctx: ServiceContext, row: CollectableRow) {
+  return {
+    id: row.id,
+    img_url: publicUrl(ctx, row.picture),
+    name: row.name,
+    address: row.address,
+    collect_count: row.collect_count,
+    is_collect: row.collected ? 1 : 0,
+  }
+}

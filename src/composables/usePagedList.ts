@@ -27,6 +27,7 @@ import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
 import type { Fields } from '../common/sign'
+import { defaultPick, pageNumber } from './pageReply'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage, type PageHandle } from '../runtime/lifecycle'
 
 export type LoadMode = 'refresh' | 'add'
@@ -80,13 +81,6 @@ export interface PagedList<T> {
   /** the user pulled the screen down */
   pullDown(): void
 }
-
-function pageNumber(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
-}
-
-const defaultPick = (data: any): any[] => (Array.isArray(data?.list) ? data.list : [])
 
 export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T> {
   const pick = options.pick ?? defaultPick

@@ -21,6 +21,7 @@ import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
 import type { Fields } from '../common/sign'
+import { defaultPick, pageNumber } from './pageReply'
 import { runtime } from '../runtime/index'
 import type { LoadMode } from './usePagedList'
 
@@ -79,13 +80,6 @@ export interface TabbedList<T> {
   /** how far the strip scrolls to centre tab `index` */
   stripOffset(index: number): number
 }
-
-function pageNumber(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
-}
-
-const defaultPick = (data: any): any[] => (Array.isArray(data?.list) ? data.list : [])
 
 export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedList<T> {
   const pick = options.pick ?? defaultPick

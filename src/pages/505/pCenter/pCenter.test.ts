@@ -170,6 +170,15 @@ describe('customer service entry', () => {
     await tap(h, '在线客服')
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/web-view/web-view', query: { src: kf } }))
   })
+
+  it('after a sign-out elsewhere the entry opens sign-in at once', async () => {
+    const h = await openScreen(PATH, {}, { transport: infoReply({ is_open_kf: 1, kf_url: 'https://kf.example/' }), ...withToken })
+    emit('logout', { isLogin: false })
+    await h.flush()
+    await tap(h, '在线客服')
+    expect(h.confirms).toEqual([])
+    expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
+  })
 })
 
 describe('signing out', () => {
@@ -185,6 +194,22 @@ describe('signing out', () => {
     expect(details(h)).toEqual([])
     expect(gridTexts(h)).toEqual(PARENT_GRID)
     expect(useSessionStore(h.pinia).hasLogin).toBe(false)
+  })
+
+  it('a failing refresh keeps the card it showed', async () => {
+    let fail = false
+    const transport = scriptedTransport(() => fail
+      ? reply({ code: 1001, message: '服务繁忙', data: {} })
+      : reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user({ user_type: 2 }), kf_url: '', is_open_kf: 0 } }))
+    const h = await openScreen(PATH, {}, { transport, ...withToken })
+    fail = true
+    await tap(h, '帮助中心')
+    await h.navigator.navigateBack()
+    await h.flush()
+    expect(h.toasts).toEqual(['服务繁忙'])
+    expect(name(h)).toBe('李宁')
+    expect(gridTexts(h)[0]).toBe('发布活动')
+    expect(h.storage.get('token')).toBe('tok-1')
   })
 
   it('a reply with is_login 0 removes the session and opens sign-in once', async () => {

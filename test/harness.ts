@@ -265,7 +265,9 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
     pinia,
     unmount() {
       if (!open.delete(h)) return
-      for (const r of navigator.layers()) r.ctx.unload()
+      // settle navigations still waiting for their screen, so nothing waits past the test
+      // (the channel's "sign-in is opening" flag among them)
+      for (const r of navigator.layers()) { r.ctx.unload(); r.markOpened() }
       wrapper.unmount()
       host.remove()
     },

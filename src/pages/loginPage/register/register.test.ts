@@ -35,8 +35,9 @@ describe('registration', () => {
     await hs.settle()
     expect(hs.toasts.at(-1)).toBe('注册成功')
     expect(hs.storage.get('token')).toMatch(/^[0-9a-f]{48}$/)
-    // only the token: the personal center stores the rest
-    expect(hs.storage.get('user')).toBeUndefined()
+    // registration stores the token alone; the personal center it lands on fetches the rest
+    await vi.waitFor(() => expect(hs.storage.get('user')).toBeTruthy(), { timeout: 5000 })
+    expect(JSON.parse(String(hs.storage.get('user')))).toMatchObject({ mobile })
     expect(useSessionStore(hs.pinia).hasLogin).toBe(true)
     expect(hs.navigator.stackPaths()).toEqual(['pages/505/pCenter/pCenter'])
     const me = await svc.call('user_login_getUserInfo', {}, String(hs.storage.get('token')))

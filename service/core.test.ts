@@ -49,11 +49,11 @@ describe('bad input never reaches a handler as a 500', () => {
     const big = await post('/app/v5.0.5/user/login-login.html', 'a=' + 'x'.repeat(1024 * 1024 + 10))
     expect(big.json()).toMatchObject({ code: 4000, message: '请求内容过大' })
     const list = await svc.call('user_login_login', { mobile: ['13800000001'], password: 'demo1234' })
-    expect(list).toMatchObject({ code: 4000, message: '参数格式不正确：mobile' })
+    expect(list).toMatchObject({ code: 4000, message: '参数格式不正确：手机号' })
     const long = await svc.call('user_login_login', { mobile: '1'.repeat(21), password: 'x' })
     expect(long.code).toBe(4000)
     const missing = await svc.call('user_login_login', { mobile: '13800000001' })
-    expect(missing).toMatchObject({ code: 4000, message: '缺少参数：password' })
+    expect(missing).toMatchObject({ code: 4000, message: '缺少参数：密码' })
   })
 
   it('answers an unknown endpoint with a message', async () => {

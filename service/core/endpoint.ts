@@ -1,8 +1,11 @@
-// Declaring an endpoint: its key, whether it needs a signed-in account, the shape of its form
-// fields, and a handler that returns the reply data (or an envelope) or throws a ServiceError.
+// Declaring an endpoint: its key, whether it needs a signed-in account, its form fields (a TypeBox
+// schema built with `f`, see fields.ts), and a handler that receives the typed values and returns
+// the reply data (or an envelope) or throws a ServiceError.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pathOfKey } from '../../src/common/paths.ts'
+import type { TProperties } from 'typebox'
 import type { DecodedValue } from '../../src/common/sign.ts'
+import { fieldsSchema, readFields, type FieldValues } from './fields.ts'
 import { CODE, ServiceError, type Envelope } from './envelope.ts'
 import type { ServiceContext } from './context.ts'
 import { userForToken, type UserRow } from './sessions.ts'
@@ -16,13 +19,7 @@ declare module 'fastify' {
   }
 }
 
-/** 'string' | 'int' | 'number' | 'list' | 'record', with '?' for an optional field */
-export type FieldType = 'string' | 'int' | 'number' | 'list' | 'record'
-export type FieldSpec = FieldType | `${FieldType}?` | { type: FieldType; optional?: boolean; max?: number }
-
-export type Parsed = Record<string, string | number | string[] | Record<string, unknown> | undefined>
-
-export interface Call<F extends Parsed = Parsed> {
+export interface Call<F> {
   fields: F
   /** the signed-in user, when the token was valid */
   user: UserRow | null
@@ -31,80 +28,34 @@ export interface Call<F extends Parsed = Parsed> {
   req: FastifyRequest
 }
 
-export interface EndpointOptions {
+/** A call to an endpoint that requires a signed-in account: `user` is always there. */
+export interface UserCall<F> extends Call<F> {
+  user: UserRow
+}
+
+export interface EndpointOptions<P extends TProperties> {
   /** 'user': a valid session is required (10000 otherwise); 'optional': read when present */
   auth?: 'user' | 'optional' | 'none'
-  fields?: Record<string, FieldSpec>
+  /** the form fields, built with `f` from fields.ts */
+  fields?: P
   /** skip the signature check (only the avatar upload does) */
   unsigned?: boolean
 }
 
-export type Handler = (call: Call) => unknown | Promise<unknown>
-
-const DEFAULT_MAX = 5000
-
-function normalise(spec: FieldSpec): { type: FieldType; optional: boolean; max: number } {
-  if (typeof spec === 'string') {
-    const optional = spec.endsWith('?')
-    return { type: (optional ? spec.slice(0, -1) : spec) as FieldType, optional, max: DEFAULT_MAX }
-  }
-  return { type: spec.type, optional: !!spec.optional, max: spec.max ?? DEFAULT_MAX }
-}
-
-/** Checks the form against the field shapes; returns the typed values or throws a BAD_INPUT error. */
-export function parseFields(form: Record<string, DecodedValue>, specs: Record<string, FieldSpec>): Parsed {
-  const out: Parsed = {}
-  for (const [name, raw] of Object.entries(specs)) {
-    const spec = normalise(raw)
-    const v = form[name]
-    const missing = v === undefined || v === ''
-    if (missing) {
-      if (!spec.optional) throw new ServiceError(CODE.BAD_INPUT, `缺少参数：${name}`)
-      out[name] = undefined
-      continue
-    }
-    const wrong = () => new ServiceError(CODE.BAD_INPUT, `参数格式不正确：${name}`)
-    switch (spec.type) {
-      case 'string':
-        if (typeof v !== 'string') throw wrong()
-        if ([...v].length > spec.max) throw new ServiceError(CODE.BAD_INPUT, `内容过长：${name}（最多 ${spec.max} 字）`)
-        out[name] = v
-        break
-      case 'int':
-        if (typeof v !== 'string' || !/^-?\d{1,15}$/.test(v.trim())) throw wrong()
-        out[name] = Number(v.trim())
-        break
-      case 'number': {
-        const n = typeof v === 'string' ? Number(v.trim()) : NaN
-        if (!Number.isFinite(n)) throw wrong()
-        out[name] = n
-        break
-      }
-      case 'list':
-        if (!Array.isArray(v)) throw wrong()
-        if (v.length > 100 || v.some((s) => s.length > spec.max)) throw wrong()
-        out[name] = v
-        break
-      case 'record':
-        if (v === null || typeof v !== 'object' || Array.isArray(v)) throw wrong()
-        out[name] = v as Record<string, unknown>
-        break
-    }
-  }
-  return out
-}
-
 export interface Endpoints {
-  /** registers `key` at its catalogue address */
-  (key: string, options: EndpointOptions, handler: Handler): void
+  /** registers `key` at its catalogue address; the handler returns the reply data (or an envelope) */
+  <P extends TProperties = {}>(key: string, options: EndpointOptions<P> & { auth: 'user' }, handler: (call: UserCall<FieldValues<P>>) => unknown): void
+  <P extends TProperties = {}>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown): void
 }
 
 /** What the service knows about each registered key (used for the "unknown endpoint" reply). */
 export const registered = new Set<string>()
 
 export function endpointsFor(app: FastifyInstance, ctx: ServiceContext): Endpoints {
-  return (key, options, handler) => {
+  // the 'user' overload only narrows `user`; the check below makes it true
+  const register = <P extends TProperties>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown) => {
     registered.add(key)
+    const schema = fieldsSchema(options.fields ?? ({} as P))
     const url = (API_PREFIX + pathOfKey(key)).replace(/\/{2,}/g, '/')
     const routeOpts = { config: { unsigned: !!options.unsigned } }
     const run = async (req: FastifyRequest): Promise<Envelope> => {
@@ -112,11 +63,12 @@ export function endpointsFor(app: FastifyInstance, ctx: ServiceContext): Endpoin
       const token = typeof form.token === 'string' ? form.token : ''
       const user = token ? userForToken(ctx.db, token, ctx.now()) : null
       if (options.auth === 'user' && !user) throw new ServiceError(CODE.SIGNED_OUT, '请先登录')
-      const fields = parseFields(form, options.fields ?? {})
+      const fields = readFields(form, schema)
       const result = await handler({ fields, user, token, ctx, req })
       if (result && typeof result === 'object' && 'code' in result && 'message' in result) return result as Envelope
       return { code: CODE.OK, message: '操作成功', data: result ?? {} }
     }
     app.post(url, routeOpts, run)
   }
+  return register as Endpoints
 }

@@ -1,6 +1,7 @@
 // Sign-in, registration, password reset and the signed-in user's record.
 import { createHash } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import { createSession, userForToken, type UserRow } from '../core/sessions.ts'
@@ -35,7 +36,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
   const nowSec = () => Math.floor(ctx.now() / 1000)
 
-  endpoint('user_login_login', { fields: { mobile: { type: 'string', max: 20 }, password: { type: 'string', max: 64 } } }, async ({ fields }) => {
+  endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.text('密码', { max: 64 }) } }, async ({ fields }) => {
     const mobile = String(fields.mobile).trim()
     const now = nowSec()
     const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(mobile, now - LOGIN_WINDOW_SECONDS) as number
@@ -68,7 +69,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     }
   })
 
-  const formFields = { mobile: { type: 'string', optional: true, max: 20 }, code: { type: 'string', optional: true, max: 10 }, password: { type: 'string', optional: true, max: 64 } } as const
+  const formFields = { mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) }
 
   endpoint('user_login_register', { fields: formFields }, async ({ fields }) => {
     const mobile = String(fields.mobile ?? '').trim()

@@ -1,6 +1,7 @@
 // Activities held at the bases: the record every activity list returns, and the popularity
 // ranking of activities.
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
@@ -36,17 +37,8 @@ export const ACTIVITY_USER_COLS = `a.*,
 /** Popularity of an activity: registrations, collections, views and rating together. */
 export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
 
-const two = (n: number) => String(n).padStart(2, '0')
-/** "9月12日" in UTC+8 from unix seconds. */
-export function monthDay(s: number): string {
-  const d = new Date(s * 1000 + 8 * 3600_000)
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
-}
-/** "2026-09-12 09:00" in UTC+8 from unix seconds. */
-export function dateTime(s: number): string {
-  const d = new Date(s * 1000 + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
+import { monthDay, dateTime } from '../core/time.ts'
+export { monthDay, dateTime }
 
 /** Where an activity stands at `nowS`: 1 registration not open yet, 2 open, 3 full, 4 closed, 5 running, 6 ended. */
 export function activityState(row: ActivityRow, nowS: number): { state: number; text: string } {
@@ -100,7 +92,7 @@ export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
 export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
-  endpoint('activity_activity_ranklist', { auth: 'optional', fields: { p: 'int?' } }, ({ fields, user }) => {
+  endpoint('activity_activity_ranklist', { auth: 'optional', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
       ORDER BY ${ACTIVITY_HOT} DESC, a.id ASC LIMIT @limit OFFSET @offset`)

@@ -3,6 +3,7 @@
 // answers a position with the nearest base's address.
 import type { FastifyInstance } from 'fastify'
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
@@ -47,10 +48,8 @@ const ORDER_BY: Record<number, string> = {
   4: `b.created_at DESC, b.id DESC`,
 }
 
-/** Calendar day (UTC+8, the service's time zone) of a time in milliseconds: "2026-12-23". */
-export function dayOf(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
+import { dayOf } from '../core/time.ts'
+export { dayOf }
 
 export function tableExists(db: DB, name: string): boolean {
   return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
@@ -174,7 +173,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_base_list', {
     auth: 'optional',
-    fields: { p: 'int?', color_type: 'int?', sort_type: 'int?', region_id: 'int?', keyword: { type: 'string', optional: true, max: 50 } },
+    fields: { p: f.opt(f.int('页码')), color_type: f.opt(f.int('基地类型')), sort_type: f.opt(f.int('排序方式')), region_id: f.opt(f.int('区域')), keyword: f.opt(f.text('关键词', { max: 50 })) },
   }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const where = ['b.status = 1']
@@ -201,14 +200,14 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     return { list: rows }
   })
 
-  endpoint('base_base_ranking', { auth: 'optional', fields: { p: 'int?' } }, ({ fields, user }) => {
+  endpoint('base_base_ranking', { auth: 'optional', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.status = 1 ORDER BY ${ORDER_BY[1]} LIMIT @limit OFFSET @offset`)
       .all({ uid: uidOf(user), ...pageWindow(p) }) as BaseRow[]
     return pageOf(rows.map((r) => baseRecord(ctx, r)), p)
   })
 
-  endpoint('base_base_info', { auth: 'optional', fields: { id: 'int' } }, ({ fields, user }) => {
+  endpoint('base_base_info', { auth: 'optional', fields: { id: f.int('基地') } }, ({ fields, user }) => {
     const row = findBase(db, fields.id as number, uidOf(user))
     if (!row) fail('该基地不存在或已下线')
     db.prepare('UPDATE bases SET views = views + 1 WHERE id = ?').run(row.id)
@@ -239,7 +238,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_base_punch', {
     auth: 'user',
-    fields: { base_id: 'int', lng: { type: 'string', optional: true, max: 30 }, lat: { type: 'string', optional: true, max: 30 }, address: { type: 'string', optional: true, max: 200 } },
+    fields: { base_id: f.int('基地'), lng: f.opt(f.text('经度', { max: 30 })), lat: f.opt(f.text('纬度', { max: 30 })), address: f.opt(f.text('地址', { max: 200 })) },
   }, ({ fields, user }) => {
     const u = user as UserRow
     const row = findBase(db, fields.base_id as number, u.id)
@@ -259,7 +258,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     return ok({ status: 2, status_text: PUNCH_TEXT[2] }, '打卡成功')
   })
 
-  endpoint('base_course_list', { auth: 'optional', fields: { id: 'int', cate_id: 'int?' } }, ({ fields }) => {
+  endpoint('base_course_list', { auth: 'optional', fields: { id: f.int('基地'), cate_id: f.opt(f.int('课程分类')) } }, ({ fields }) => {
     const baseId = fields.id as number
     if (!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(baseId)) fail('该基地不存在或已下线')
     const cate_list = db.prepare('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(baseId) as Array<{ id: number; name: string }>
@@ -280,7 +279,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     return { cate_id: cateId, course_list, cate_list }
   })
 
-  endpoint('base_course_info', { auth: 'optional', fields: { id: 'int' } }, ({ fields }) => {
+  endpoint('base_course_info', { auth: 'optional', fields: { id: f.int('课程') } }, ({ fields }) => {
     const lesson = db.prepare(`SELECT l.*, c.name AS chapter_name, c.id AS chapter_id, c.cate_id, c.base_id FROM course_lessons l
       JOIN courses c ON c.id = l.course_id JOIN bases b ON b.id = c.base_id WHERE l.id = ? AND b.status = 1`).get(fields.id) as Record<string, any> | undefined
     if (!lesson) fail('该课程不存在')
@@ -303,7 +302,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   const criteria = () => db.prepare('SELECT id, name, max FROM score_criteria ORDER BY sort, id').all() as ScoreCriterion[]
 
-  endpoint('base_score_pageinit', { auth: 'optional', fields: { base_id: 'int' } }, ({ fields, user }) => {
+  endpoint('base_score_pageinit', { auth: 'optional', fields: { base_id: f.int('基地') } }, ({ fields, user }) => {
     const row = findBase(db, fields.base_id as number, uidOf(user))
     if (!row) fail('该基地不存在或已下线')
     return {
@@ -315,7 +314,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_score_save', {
     auth: 'user',
-    fields: { base_id: 'int', punch_id: 'int', score_info: { type: 'string', max: 2000 }, content: { type: 'string', optional: true, max: 5000 } },
+    fields: { base_id: f.int('基地'), punch_id: f.int('打卡记录'), score_info: f.text('评分', { max: 2000 }), content: f.opt(f.text('评价内容', { max: 5000 })) },
   }, ({ fields, user }) => {
     const u = user as UserRow
     const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number } | undefined
@@ -352,7 +351,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     return ok({}, '评分成功，感谢你的评价')
   })
 
-  endpoint('base_score_myscore', { auth: 'user', fields: { punch_id: 'int' } }, ({ fields, user }) => {
+  endpoint('base_score_myscore', { auth: 'user', fields: { punch_id: f.int('打卡记录') } }, ({ fields, user }) => {
     const u = user as UserRow
     const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number; day: string } | undefined
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
@@ -368,7 +367,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     }
   })
 
-  endpoint('user_user_myPunchBase', { auth: 'user', fields: { p: 'int?' } }, ({ fields, user }) => {
+  endpoint('user_user_myPunchBase', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const u = user as UserRow
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${BASE_USER_COLS}, pn.id AS punch_id, pn.day AS punch_date,

@@ -1,5 +1,6 @@
 // The collect toggle: one request flips whether the user collected a base or an activity.
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { fail, ok } from '../core/envelope.ts'
@@ -10,7 +11,7 @@ export const COLLECT_TABLES: Record<number, 'bases' | 'activities'> = { 1: 'base
 export default function collect(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
-  endpoint('user_user_collect', { auth: 'user', fields: { content_id: 'int', type: 'int' } }, ({ fields, user }) => {
+  endpoint('user_user_collect', { auth: 'user', fields: { content_id: f.int('收藏对象'), type: f.int('收藏类型') } }, ({ fields, user }) => {
     const u = user as UserRow
     const type = fields.type as number
     const table = COLLECT_TABLES[type]

@@ -2,6 +2,7 @@
 // web address or a long run of digits (phone or chat numbers) is held for review: its author
 // sees it with its state, everybody else does not see it until it passes.
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
@@ -20,7 +21,7 @@ interface CommentRow { id: number; user_id: number; content: string; status: num
 export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
-  endpoint('comment_comment_list', { auth: 'optional', fields: { content_id: 'int', p: 'int?' } }, ({ fields, user }) => {
+  endpoint('comment_comment_list', { auth: 'optional', fields: { content_id: f.int('足迹'), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const viewer = user?.id ?? -1
     const m = visibleMito(db, fields.content_id as number, user?.id ?? null)
     if (!m) fail('足迹不存在或尚未通过审核')
@@ -46,7 +47,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
     }
   })
 
-  endpoint('comment_comment_add', { auth: 'user', fields: { content_id: 'int', content: { type: 'string', optional: true, max: COMMENT_LENGTH } } }, ({ fields, user }) => {
+  endpoint('comment_comment_add', { auth: 'user', fields: { content_id: f.int('足迹'), content: f.opt(f.text('评论内容', { max: COMMENT_LENGTH })) } }, ({ fields, user }) => {
     const m = visibleMito(db, fields.content_id as number, user!.id)
     if (!m) fail('足迹不存在或尚未通过审核')
     if (m.isvalid !== 1) fail('该足迹审核通过后才能评论')

@@ -1,6 +1,7 @@
 // The like toggle: one request likes an item the user does not like yet and unlikes one they do.
 // Footprints (type 3) are known here; the reflections module adds type 4 with `likeTargets.set`.
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
@@ -39,7 +40,7 @@ export function toggleLike(db: DB, user: UserRow, type: number, id: number, now:
 }
 
 export default function like(endpoint: Endpoints, ctx: ServiceContext) {
-  endpoint('user_user_like', { auth: 'user', fields: { content_id: 'int', type: 'int' } }, ({ fields, user }) => {
+  endpoint('user_user_like', { auth: 'user', fields: { content_id: f.int('点赞对象'), type: f.int('点赞类型') } }, ({ fields, user }) => {
     const r = toggleLike(ctx.db, user!, fields.type as number, fields.content_id as number, Math.floor(ctx.now() / 1000))
     return ok(r, r.status ? '点赞成功' : '已取消点赞')
   })

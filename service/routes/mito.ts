@@ -2,6 +2,8 @@
 // own ones still waiting for review); "my footprints" shows every state; posting checks that
 // each picture was uploaded by the poster and starts the footprint in review.
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
+import { dateTime } from '../core/time.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
@@ -39,13 +41,8 @@ export const UPLOAD_RULES = [
   '4. 请勿发布广告、联系方式等与研学无关的内容',
 ]
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Unix seconds as "YYYY-MM-DD HH:mm" in China time (UTC+8), whatever the host's zone. */
-export function displayTime(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
+/** Unix seconds as "YYYY-MM-DD HH:mm" in the service's time zone. */
+export const displayTime = dateTime
 
 /** The `page` part of a paged reply; `rows` was read with one row more than a page. */
 export function pageOf<T>(rows: T[], p: number): { list: T[]; page: { current: number; next_page: number; page_size: number } } {
@@ -143,7 +140,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   }
 
   // Everybody's passed footprints, plus the viewer's own ones still waiting for review.
-  endpoint('base_mito_list', { auth: 'optional', fields: { sort_type: 'int?', p: 'int?', base_id: 'int?', friend_id: 'int?' } }, ({ fields, user }) => {
+  endpoint('base_mito_list', { auth: 'optional', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')), base_id: f.opt(f.int('基地')), friend_id: f.opt(f.int('用户')) } }, ({ fields, user }) => {
     const viewer = user?.id ?? null
     const where = ['(m.isvalid = 1 OR (m.isvalid = 0 AND m.user_id = ?))']
     const args: unknown[] = [viewer ?? -1]
@@ -152,11 +149,11 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     return listPage(where.join(' AND '), args, fields.sort_type, pageNumber(fields.p), viewer)
   })
 
-  endpoint('base_mito_mylist', { auth: 'user', fields: { sort_type: 'int?', p: 'int?' } }, ({ fields, user }) => {
+  endpoint('base_mito_mylist', { auth: 'user', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     return listPage('m.user_id = ?', [user!.id], fields.sort_type, pageNumber(fields.p), user!.id)
   })
 
-  endpoint('base_mito_info', { auth: 'optional', fields: { id: 'int' } }, ({ fields, user }) => {
+  endpoint('base_mito_info', { auth: 'optional', fields: { id: f.int('足迹') } }, ({ fields, user }) => {
     const viewer = user?.id ?? null
     const row = visibleMito(db, fields.id as number, viewer)
     if (!row) fail('足迹不存在或尚未通过审核')
@@ -178,7 +175,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
 
   const baseExists = (id: number) => !!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(id)
 
-  endpoint('base_mito_saveinit', { auth: 'user', fields: { base_id: 'int' } }, ({ fields, user }) => {
+  endpoint('base_mito_saveinit', { auth: 'user', fields: { base_id: f.int('基地') } }, ({ fields, user }) => {
     const id = fields.base_id as number
     if (!baseExists(id)) fail('基地不存在')
     return {
@@ -194,13 +191,13 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('base_mito_save', {
     auth: 'user',
     fields: {
-      title: { type: 'string', optional: true, max: TITLE_LENGTH },
-      description: { type: 'string', optional: true, max: CONTENT_LENGTH },
-      base_id: 'int',
-      pics: { type: 'list', optional: true, max: 255 },
-      lng: 'number?',
-      lat: 'number?',
-      address: { type: 'string', optional: true, max: 200 },
+      title: f.opt(f.text('标题', { max: TITLE_LENGTH })),
+      description: f.opt(f.text('内容', { max: CONTENT_LENGTH })),
+      base_id: f.int('基地'),
+      pics: f.opt(f.list('图片', { itemMax: 255 })),
+      lng: f.opt(f.num('经度')),
+      lat: f.opt(f.num('纬度')),
+      address: f.opt(f.text('地址', { max: 200 })),
     },
   }, ({ fields, user }) => {
     const uid = user!.id

@@ -13,6 +13,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword } from '../core/passwords.ts'
 import type { UserRow } from '../core/sessions.ts'
@@ -81,12 +82,12 @@ function spendGrant(db: DB, credential: string, nowSec: number): boolean {
 const safeAvatar = (a: string) => (/^https?:\/\/[^\s"'<>]+$/.test(a) && a.length <= 500 ? a : '')
 
 const providerFields = {
-  open_id: { type: 'string', max: 64 },
-  open_type: 'int',
-  nickname: { type: 'string', optional: true, max: 64 },
-  avatar: { type: 'string', optional: true, max: 500 },
-  credential: { type: 'string', optional: true, max: 200 },
-} as const
+  open_id: f.text('第三方账号', { max: 64 }),
+  open_type: f.int('登录方式'),
+  nickname: f.opt(f.text('昵称', { max: 64 })),
+  avatar: f.opt(f.text('头像', { max: 500 })),
+  credential: f.opt(f.text('授权凭证', { max: 200 })),
+}
 
 export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
   const { db } = ctx
@@ -108,7 +109,7 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
   })
 
   endpoint('user_login_bind', {
-    fields: { ...providerFields, mobile: { type: 'string', optional: true, max: 20 }, code: { type: 'string', optional: true, max: 10 }, password: { type: 'string', optional: true, max: 64 } },
+    fields: { ...providerFields, mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) },
   }, async ({ fields }) => {
     const openType = fields.open_type as number
     if (!OPEN_TYPES[openType]) fail('不支持的登录方式', CODE.BAD_INPUT)

@@ -2,6 +2,7 @@
 // provider account (3). The stand-in has no SMS gateway: the code goes to the development log.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
@@ -60,7 +61,7 @@ export function spendSmsCode(db: DB, id: number): boolean {
 export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
-  endpoint('user_sms_send', { fields: { mobile: { type: 'string', optional: true, max: 20 }, sms_type: 'int' } }, ({ fields }) => {
+  endpoint('user_sms_send', { fields: { mobile: f.opt(f.text('手机号', { max: 20 })), sms_type: f.int('验证码类型') } }, ({ fields }) => {
     const mobile = String(fields.mobile ?? '').trim()
     const type = fields.sms_type as number
     checkMobile(mobile)

@@ -1,9 +1,10 @@
 // The update check.
 import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 
 export default function system(endpoint: Endpoints, ctx: ServiceContext) {
-  endpoint('index_update', { fields: { type: 'int?' } }, ({ fields, req }) => {
+  endpoint('index_update', { fields: { type: f.opt(f.int('设备类型')) } }, ({ fields, req }) => {
     const u = ctx.update
     const form = req.body as Record<string, unknown>
     const current = typeof form.version === 'string' ? form.version : ''

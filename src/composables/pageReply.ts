@@ -1,4 +1,5 @@
 // Reading the data of a paged reply, for the paged and the tabbed lists.
+import { records } from '../common/reply'
 
 /** A page number from the reply (`page.next_page`); 0, "no further page", for anything else. */
 export function pageNumber(v: unknown): number {
@@ -6,5 +7,5 @@ export function pageNumber(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
 }
 
-/** The items of a reply's data when the list names no other place: `data.list`. */
-export const defaultPick = (data: any): any[] => (Array.isArray(data?.list) ? data.list : [])
+/** The items of a reply's data when the list names no other place: the records of `data.list`. */
+export const defaultPick = (data: any): any[] => records(data?.list)

@@ -2,6 +2,7 @@
 // types (one without a position), their courses, rating criteria, the demo accounts' check-ins,
 // ratings and collections, the activities held at the bases, and the base directory's carousel.
 import type { SeedContext } from './index.ts'
+import { dayOfSeconds } from '../../core/time.ts'
 import { SEED_EPOCH } from './index.ts'
 import { sceneSvg } from './art.ts'
 import { ACTIVITY_CATES } from '../../routes/activity.ts'
@@ -209,7 +210,7 @@ export function seedBases(s: SeedContext): void {
   for (const [user, bi, daysBefore, rating] of visits) {
     const baseId = baseIds[bi]
     const at = SEED_EPOCH - daysBefore * DAY + 3600 * 2
-    const day = new Date(at * 1000 + 8 * 3600_000).toISOString().slice(0, 10)
+    const day = dayOfSeconds(at)
     const b = db.prepare('SELECT lng, lat, address FROM bases WHERE id = ?').get(baseId) as { lng: number; lat: number; address: string }
     const punchId = Number(insPunch.run(user, baseId, day, b.lng, b.lat, b.address, at).lastInsertRowid)
     const key = `${user}:${baseId}`

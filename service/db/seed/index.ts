@@ -8,6 +8,7 @@ import { avatarSvg } from './art.ts'
 import { seedAccountsArea } from './accounts.ts'
 import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
+import { seedPeople } from './people.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -46,7 +47,14 @@ function seedAccounts(s: SeedContext) {
   }
 }
 
-export const steps: SeedStep[] = [seedAccounts, seedAccountsArea, seedBases, seedFootprints]
+export const steps: SeedStep[] = [
+  seedAccounts,
+  seedAccountsArea,
+  seedPeople,
+  seedBases,
+  seedFootprints,
+  // later areas add their steps below, one per line
+]
 
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0

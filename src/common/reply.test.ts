@@ -6,6 +6,8 @@ describe('reply readers', () => {
     const raw = [null, 3, 'x', [], { id: 1 }, { id: '' }, { id: '2' }, { name: 'no id' }, { id: NaN }]
     expect(records(raw)).toHaveLength(5)
     expect(records(raw, 'id')).toEqual([{ id: 1 }, { id: '2' }])
+    // a repeated id would give two cards one key: the first one stays
+    expect(records([{ id: 1, n: 'a' }, { id: '1', n: 'b' }, { id: 2 }], 'id')).toEqual([{ id: 1, n: 'a' }, { id: 2 }])
     expect(records('not a list')).toEqual([])
   })
   it.each([

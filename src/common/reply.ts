@@ -25,14 +25,19 @@ export function list<T = unknown>(v: unknown): T[] {
 
 /**
  * The records of a list, dropping every item that is not a record; with `idKey`, also those
- * without a usable id (a number, or a non-empty text) under that key, since cards are keyed by it.
+ * without a usable id (a number, or a non-empty text) under that key and those repeating an
+ * earlier item's id, since cards are keyed by it.
  */
 export function records<T extends Rec = Rec>(v: unknown, idKey?: string): T[] {
+  const seen = new Set<string>()
   return list(v).filter((item): item is T => {
     if (!isRecord(item)) return false
     if (!idKey) return true
     const id = item[idKey]
-    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+    if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return false
+    if (seen.has(String(id))) return false
+    seen.add(String(id))
+    return true
   })
 }
 

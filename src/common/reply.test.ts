@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asRecord, flag, idText, list, num, records, text } from './reply'
+import { asRecord, flag, idText, list, num, pic, records, text } from './reply'
 
 describe('reply readers', () => {
   it('keep only records, and with an id key only records that carry an id', () => {
@@ -21,6 +21,7 @@ describe('reply readers', () => {
     expect(asRecord('{}')).toEqual({})
     expect(list({ 0: 'a' })).toEqual([])
     expect([idText(5), idText('5'), idText(null)]).toEqual(['5', '5', ''])
+    expect([pic('a.png', 'd'), pic('', 'd'), pic(12, 'd'), pic(null, 'd')]).toEqual(['a.png', 'd', 'd', 'd'])
     expect([flag(1), flag('1'), flag(true), flag(0), flag('0'), flag(null)]).toEqual([true, true, true, false, false, false])
   })
 })

@@ -69,3 +69,8 @@ export function idText(v: unknown): string {
 export function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
+
+/** A picture address: a non-empty text, otherwise the fallback (the default or stand-in picture). */
+export function pic(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v.trim() !== '' ? v : fallback
+}

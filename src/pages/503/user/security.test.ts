@@ -83,11 +83,14 @@ describe('provider accounts', () => {
   })
 
   it('unbinds only after the confirmation', async () => {
-    const h = await openThird()
+    const auth = standInAuth(svc, '2')
+    const h = await openThird({ auth })
     await tapSwitch(h, 'qq')
+    await tapSwitch(h, 'weixin')
     expect(h.confirms.map((c) => c.content)).toEqual(['确定解绑吗'])
     await h.confirms[0].answer(false)
     expect(sentTo(h, 'doUnbind')).toEqual([])
+    expect(auth.calls).toEqual([])
     expect(switches(h)[1]).toEqual(['QQ', true, false])
     await tapSwitch(h, 'qq')
     await h.confirms[1].answer(true)

@@ -22,7 +22,8 @@ const THIRD = 'pages/503/user/third'
 const CANCEL = 'pages/503/user/cancel'
 const REGISTER = 'pages/loginPage/register/register'
 
-const SHOTS = '/tmp/shots-issue-15'
+// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
+const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true })
   await settled(page)

@@ -9,15 +9,15 @@ import '../dakaDetail/dakaDetail.vue'
 import '../../503/task/add.vue'
 
 const PATH = 'pages/dakaPart/dakaIndex/dakaIndex'
-const slides = (h: Harness) => h.screen().findAll('.dk-today__slide')
-const cards = (h: Harness) => h.screen().findAll('.other-dk-item')
-const sheet = (h: Harness) => h.screen().find('.add-dk-task')
+const slides = (h: Harness) => h.layer().findAll('.dk-today__slide')
+const cards = (h: Harness) => h.layer().findAll('.other-dk-item')
+const sheet = (h: Harness) => h.layer().find('.add-dk-task')
 /** a row's width in rpx, read back from its inline style */
-const width = (h: Harness, sel: string) => /^calc\((\d+) \* var\(--rpx\)\)$/.exec((h.screen().find(sel).element as HTMLElement).style.width)?.[1] + 'rpx'
+const width = (h: Harness, sel: string) => /^calc\((\d+) \* var\(--rpx\)\)$/.exec((h.layer().find(sel).element as HTMLElement).style.width)?.[1] + 'rpx'
 
 /** opens one of the sheet's date pickers and answers it with a day, as the picker does */
 async function pick(h: Harness, which: 'sdate' | 'edate', day?: string) {
-  await h.screen().find(`input[name="${which}"]`).trigger('click')
+  await h.layer().find(`input[name="${which}"]`).trigger('click')
   await h.flush()
   const picker = h.screen().findComponent(DatePicker)
   const limits = { min: picker.props('minDate') as Date, max: picker.props('maxDate') as Date }
@@ -27,18 +27,18 @@ async function pick(h: Harness, which: 'sdate' | 'edate', day?: string) {
   }
   return limits
 }
-const value = (h: Harness, name: string) => (h.screen().find(`[name="${name}"]`).element as HTMLInputElement).value
+const value = (h: Harness, name: string) => (h.layer().find(`[name="${name}"]`).element as HTMLInputElement).value
 const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 async function openSheet(h: Harness) {
-  await h.screen().find('.dk-today__add').trigger('click')
+  await h.layer().find('.dk-today__add').trigger('click')
   await h.flush()
 }
 
 describe('check-in board', () => {
   it('shows a parent today\'s tasks, the category chips and other people\'s tasks with the board\'s badge', async () => {
     const h = await openScreen(PATH, {}, { login: true })
-    const s = h.screen()
+    const s = h.layer()
     expect(s.find('.dk-today__title').text()).toBe('今日打卡')
     expect(slides(h).map((x) => x.find('.dk-today__name').text())).toEqual(['每天阅读30分钟', '跳绳打卡'])
     expect(slides(h)[0].find('.dk-today__cate').text()).toBe('阅读21/303')
@@ -58,8 +58,8 @@ describe('check-in board', () => {
   ])('%s: no carousel, and the empty line and add button only for parents', async (_, mobile, parent) => {
     const h = await openScreen(PATH, {}, { login: mobile })
     expect(slides(h)).toHaveLength(0)
-    expect(h.screen().text().includes('你还没有创建打卡任务')).toBe(parent)
-    expect(h.screen().find('.dk-today__add').exists()).toBe(parent)
+    expect(h.layer().text().includes('你还没有创建打卡任务')).toBe(parent)
+    expect(h.layer().find('.dk-today__add').exists()).toBe(parent)
     expect(cards(h).length).toBeGreaterThan(0)
   })
 
@@ -77,7 +77,7 @@ describe('check-in board', () => {
     const h = await openScreen(PATH, {}, { transport, storage: { user: JSON.stringify({ user_type: 1 }) } })
     // no check-ins yet: the category alone, without a counter
     expect(slides(h)[0].find('.dk-today__cate').text()).toBe('阅读')
-    await h.screen().find('.dk-today__punch').trigger('click')
+    await h.layer().find('.dk-today__punch').trigger('click')
     await h.flush()
     expect(h.toasts.at(-1) ?? null).toBe(toast)
     expect(h.navigator.top?.entry.path).toBe(opened ?? PATH)
@@ -89,7 +89,7 @@ describe('check-in board', () => {
       const transport = scripted({ task_task_punchInit: { task_cate_list: cates, my_task_list: [] }, task_task_otherTaskList: { list: [], page: { next_page: 0 } } })
       const h = await openScreen(PATH, {}, { transport, storage: { user: JSON.stringify({ user_type: 1 }) } })
       expect(width(h, '.dk-board__chips')).toBe(chips)
-      expect(h.screen().text()).toContain('暂无记录')
+      expect(h.layer().text()).toContain('暂无记录')
       await openSheet(h)
       expect(width(h, '.add-dk-task__cates')).toBe(sheetRow)
       h.unmount()
@@ -109,10 +109,10 @@ describe('check-in board', () => {
     } finally {
       vi.useRealTimers()
     }
-    await h.screen().findAll('.dk-board__chip')[2].trigger('click')
+    await h.layer().findAll('.dk-board__chip')[2].trigger('click')
     await h.flush()
     expect(sentTo(h, 'task_task_otherTaskList').at(-1)).toMatchObject({ cate_id: String(sport), p: '1' })
-    expect(h.screen().find('.dk-board__chip.is-on').text()).toBe('运动')
+    expect(h.layer().find('.dk-board__chip.is-on').text()).toBe('运动')
     const names = h.service.db.prepare('SELECT name FROM tasks WHERE cate_id = ? AND is_open = 1 AND user_id <> (SELECT id FROM users WHERE mobile = ?)').pluck().all(sport, '13800000001')
     expect(cards(h).map((c) => c.find('.other-dk-item__name').text()).sort()).toEqual([...names].sort())
   })
@@ -123,7 +123,7 @@ describe('new-task sheet', () => {
     const service = await ownService()
     const h = await openScreen(PATH, {}, { login: true, service })
     await openSheet(h)
-    const s = h.screen()
+    const s = h.layer()
     expect(s.findAll('.add-dk-task__cate').map((c) => c.text())).toEqual(['阅读', '运动', '劳动', '艺术'])
     expect(width(h, '.add-dk-task__cates')).toBe('690rpx')
     expect(s.findAll('.add-dk-task__cate.is-on')).toHaveLength(0)
@@ -156,10 +156,10 @@ describe('new-task sheet', () => {
     expect(slides(h).map((x) => x.find('.dk-today__name').text())).toContain('整理书桌')
 
     await openSheet(h)
-    expect(h.screen().findAll('.add-dk-task__cate.is-on')).toHaveLength(0)
-    expect(h.screen().find('.add-dk-task__period.is-on').text()).toBe('7天')
-    expect((h.screen().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
-    await h.screen().find('.add-dk-task__submit').trigger('click')
+    expect(h.layer().findAll('.add-dk-task__cate.is-on')).toHaveLength(0)
+    expect(h.layer().find('.add-dk-task__period.is-on').text()).toBe('7天')
+    expect((h.layer().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
+    await h.layer().find('.add-dk-task__submit').trigger('click')
     await h.flush()
     expect(sentTo(h, 'task_task_save')[1]).toMatchObject({ name: '', cate_id: '0', days: '7', sdate: '', edate: '', is_open: '1', is_punch_many: '0' })
     expect(h.toasts.at(-1)).toBe('请选择打卡类型')
@@ -169,7 +169,7 @@ describe('new-task sheet', () => {
     const service = await ownService()
     const h = await openScreen(PATH, {}, { login: true, service })
     await openSheet(h)
-    const s = h.screen()
+    const s = h.layer()
     await s.findAll('.add-dk-task__cate')[0].trigger('click')
     await s.findAll('.add-dk-task__period')[2].trigger('click')
     await h.flush()
@@ -192,7 +192,7 @@ describe('new-task sheet', () => {
   it('limits the pickers: a start from today, an end from the start, and a new later start drops the end', async () => {
     const h = await openScreen(PATH, {}, { login: true })
     await openSheet(h)
-    await h.screen().findAll('.add-dk-task__period')[2].trigger('click')
+    await h.layer().findAll('.add-dk-task__period')[2].trigger('click')
     await h.flush()
     const start = await pick(h, 'sdate', '2030-03-10')
     expect(localDay(start.min)).toBe(localDay(new Date()))
@@ -206,12 +206,12 @@ describe('new-task sheet', () => {
   it('closes on the dimmed area and drops what was typed', async () => {
     const h = await openScreen(PATH, {}, { login: true })
     await openSheet(h)
-    await h.screen().find('input[name="name"]').setValue('临时')
-    await h.screen().find('.add-dk-task__mask').trigger('click')
+    await h.layer().find('input[name="name"]').setValue('临时')
+    await h.layer().find('.add-dk-task__mask').trigger('click')
     await h.flush()
     expect(sheet(h).exists()).toBe(false)
     await openSheet(h)
-    expect((h.screen().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
+    expect((h.layer().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
     expect(sentTo(h, 'task_task_save')).toHaveLength(0)
   })
 })
@@ -252,7 +252,7 @@ describe('board events', () => {
       emit('removeTask', { update: 1 })
       await h.flush()
       expect(slides(h)).toHaveLength(0)
-      expect(h.screen().text()).toContain('你还没有创建打卡任务')
+      expect(h.layer().text()).toContain('你还没有创建打卡任务')
       expect(sentTo(h, 'task_task_otherTaskList')).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(999)
       await h.flush()

@@ -114,6 +114,7 @@ describe('daily check-in tasks', () => {
     await expect.poll(() => records.locator('.task-list__entry').count()).toBe(1)
     expect(await records.locator('.task-list__date').textContent()).toBe(day)
     expect(await records.locator('.task-list__brief').textContent()).toBe('每天晚饭后跳绳三组。')
+    await settle(page)
     await shot(page, 'records')
 
     await records.locator('.task-list__entry').click()
@@ -133,6 +134,7 @@ describe('daily check-in tasks', () => {
     // 1.5 s later the entry closes; the records below have reloaded
     await onScreen(page, RECORDS, { timeout: 5000 })
     await expect.poll(() => records.locator('.task-list__entry').count()).toBe(0)
+    await settle(page)
     await shot(page, 'records-after-delete')
 
     // back to the overview, which heard the delete: the task is open again and has no badge

@@ -19,6 +19,7 @@ import agreements from './agreements.ts'
 import student from './student.ts'
 import profile from './profile.ts'
 import security from './security.ts'
+import task from './task.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -38,4 +39,5 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   student,
   profile,
   security,
+  task,
 ]

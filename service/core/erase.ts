@@ -82,6 +82,13 @@ const STEPS: Step[] = [
     db.prepare('DELETE FROM scores WHERE punch_id IN (SELECT id FROM punches WHERE user_id = ?)').run(userId)
     db.prepare('DELETE FROM punches WHERE user_id = ?').run(userId)
   }],
+  // daily check-in tasks: the account's tasks with their entries and pictures (entries of others
+  // cannot exist: only a task's owner checks in)
+  ['task_punches', ({ db, userId }) => {
+    db.prepare('DELETE FROM task_punch_pics WHERE punch_id IN (SELECT id FROM task_punches WHERE user_id = ? OR task_id IN (SELECT id FROM tasks WHERE user_id = ?))').run(userId, userId)
+    db.prepare('DELETE FROM task_punches WHERE user_id = ? OR task_id IN (SELECT id FROM tasks WHERE user_id = ?)').run(userId, userId)
+  }],
+  ['tasks', ({ db, userId }) => { db.prepare('DELETE FROM tasks WHERE user_id = ?').run(userId) }],
   // stars
   ['point_log', ({ db, userId, children }) => {
     db.prepare(`DELETE FROM point_log WHERE user_id = ? OR student_id IN (${inList(children)})`).run(userId, ...children)
@@ -92,6 +99,12 @@ const STEPS: Step[] = [
   }],
   ['mitos.student_id', ({ db, children }) => {
     db.prepare(`UPDATE mitos SET student_id = NULL WHERE student_id IN (${inList(children)})`).run(...children)
+  }],
+  ['tasks.student_id', ({ db, children }) => {
+    db.prepare(`UPDATE tasks SET student_id = NULL WHERE student_id IN (${inList(children)})`).run(...children)
+  }],
+  ['task_punches.student_id', ({ db, children }) => {
+    db.prepare(`UPDATE task_punches SET student_id = NULL WHERE student_id IN (${inList(children)})`).run(...children)
   }],
   // the children's school records; their register numbers become free again
   ['students', ({ db, userId }) => { db.prepare('DELETE FROM students WHERE parent_id = ?').run(userId) }],

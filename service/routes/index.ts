@@ -16,6 +16,9 @@ import activity from './activity.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
+import stars from './stars.ts'
+import mine from './mine.ts'
+import children from './children.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -32,4 +35,7 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   sms,
   provider,
   agreements,
+  stars,
+  mine,
+  children,
 ]

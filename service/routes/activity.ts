@@ -28,11 +28,21 @@ export interface ActivityRow extends ListedRow {
   end_at: number
   max_count: number
   apply_count: number
+  teacher_id?: number | null
+  apply_info?: string
+  apply_point?: number
+  experience_point?: number
+  /** the asking user registered a child (when the query selected it) */
+  applied?: number
+  /** the asking user's reflection on it (when the query selected it) */
+  experience_id?: number | null
 }
 
 /** Columns of an activity row with the asking user's collect state (bind @uid). */
 export const ACTIVITY_USER_COLS = `a.*,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected`
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected,
+  EXISTS (SELECT 1 FROM activity_applies ap WHERE ap.user_id = @uid AND ap.activity_id = a.id) AS applied,
+  (SELECT e.id FROM experiences e WHERE e.user_id = @uid AND e.activity_id = a.id) AS experience_id`
 
 /** Popularity of an activity: registrations, collections, views and rating together. */
 export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
@@ -76,11 +86,11 @@ export function activityRecord(ctx: ServiceContext, row: ActivityRow) {
     apply_end_time: dateTime(row.apply_end_at),
     status: st.state,
     status_text: st.text,
-    is_apply_text: st.text,
-    // reflections are written on a later screen; until then nobody has one
-    is_experience: 0,
-    is_experience_text: '写心得',
-    experienceid: 0,
+    is_apply_text: row.applied ? '已报名' : st.text,
+    // the reflection button: 1 open the user's reflection, 0 write one (registered), 2 none
+    is_experience: row.experience_id ? 1 : row.applied ? 0 : 2,
+    is_experience_text: row.experience_id ? '查看心得' : row.applied ? '写心得' : '',
+    experienceid: row.experience_id ?? 0,
   }
 }
 

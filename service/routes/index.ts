@@ -20,6 +20,7 @@ import agreements from './agreements.ts'
 import stars from './stars.ts'
 import mine from './mine.ts'
 import children from './children.ts'
+import task from './task.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -40,4 +41,5 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   stars,
   mine,
   children,
+  task,
 ]

@@ -11,6 +11,7 @@ import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
 import { seedCenter } from './center.ts'
 import { seedActivities } from './activities.ts'
+import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -57,6 +58,7 @@ export const steps: SeedStep[] = [
   seedFootprints,
   seedCenter,
   seedActivities,
+  seedTasks,
   // later areas add their steps below, one per line
 ]
 

@@ -110,7 +110,8 @@ describe('class star ranking', () => {
         expect(b.index_text).toBe(String(i + 1))
       }
     }
-    expect(rows.filter((r) => r.point === 64).map((r) => r.real_name)).toEqual(['张浩然', '李一诺'])
+    const tied = rows.find((r) => r.real_name === '李一诺').point
+    expect(rows.filter((r) => r.point === tied).map((r) => r.real_name)).toEqual(['张浩然', '李一诺'])
     const mine = rows.find((r) => r.real_name === '林小雨')
     expect(mine.user_id).toBe(parentId)
     expect(mine.gender_text).toBe('女')
@@ -157,7 +158,18 @@ describe('collections and likes', () => {
     expect(teacherLikes.map((m) => m.id).sort()).toEqual([...own].sort())
   })
 
-  it.each(['user_user_myCollectBase', 'user_activity_collectlist', 'user_user_myLikeMito'])('%s needs a signed-in account', async (key) => {
+  it('lists the liked reflections while they are published, newest like first', async () => {
+    const liked = svc.db.prepare(`SELECT target_id FROM likes WHERE type = 4 AND user_id = ? ORDER BY created_at DESC, id DESC`).pluck().all(parentId) as number[]
+    expect(liked.length).toBeGreaterThan(0)
+    const rows = await pages('user_experience_myLikeExperience', parent)
+    expect(rows.map((r) => r.id)).toEqual(liked)
+    expect(rows.every((r) => r.is_like === 1 && typeof r.description === 'string')).toBe(true)
+    // another family's reflection taken back into review is no longer shown to the parent
+    svc.db.prepare('UPDATE experiences SET isvalid = 0 WHERE id = ?').run(liked[0])
+    expect((await pages('user_experience_myLikeExperience', parent)).map((r) => r.id)).toEqual(liked.slice(1))
+  })
+
+  it.each(['user_user_myCollectBase', 'user_activity_collectlist', 'user_user_myLikeMito', 'user_experience_myLikeExperience'])('%s needs a signed-in account', async (key) => {
     expect((await svc.call(key, { p: 1 })).code).toBe(CODE.SIGNED_OUT)
   })
 })
@@ -205,18 +217,21 @@ describe('archiving', () => {
     const task = addTask(parentId)
     const c = await candidates()
     const own = (table: string) => svc.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND student_id IS NULL`).pluck().get(parentId)
-    expect([c.punches.total, c.mitos.total, c.tasks.total]).toEqual([own('punches'), own('mitos'), 1])
+    expect([c.punches.total, c.mitos.total, c.tasks.total]).toEqual([own('punches'), own('mitos'), own('tasks')])
     expect(c.punches.list.length).toBe(c.punches.total)
     expect(c.punches.list[0]).toEqual(expect.objectContaining({ base_punch_id: expect.any(Number), name: expect.any(String), punch_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) }))
-    expect(c.tasks.list[0]).toMatchObject({ id: task, task_id: task, name: '每天阅读', process: '2/7天', brief: '读书半小时' })
-    // the seed's archived child already holds one check-in and one footprint
-    expect(svc.db.prepare('SELECT COUNT(*) FROM punches WHERE student_id = ?').pluck().get(childId('林小川'))).toBe(1)
+    expect(c.tasks.list.find((t: any) => t.id === task)).toMatchObject({ task_id: task, name: '每天阅读', process: '2/7天', brief: '读书半小时' })
+    // the seed's archived child already holds a check-in, a footprint and a task
+    expect(['punches', 'mitos', 'tasks'].map((t) => svc.db.prepare(`SELECT COUNT(*) FROM ${t} WHERE student_id = ?`).pluck().get(childId('林小川')))).toEqual([1, 1, 1])
     const teacher = await candidates(tokenOf('13800000002'))
     expect(teacher.punches.list.map((p: any) => p.base_punch_id)).not.toContain(c.punches.list[0].base_punch_id)
   })
 
   it('moves the chosen records with their stars onto the child at once, and only once', async () => {
     const task = addTask(parentId)
+    for (const e of svc.db.prepare('SELECT id FROM task_punches WHERE task_id = ?').pluck().all(task) as number[]) {
+      svc.db.prepare(`INSERT INTO point_log (user_id, kind, ref_id, point, remark, created_at) VALUES (?, 'task', ?, 1, '打卡', ?)`).run(parentId, e, secs())
+    }
     const c = await candidates()
     const punch = c.punches.list[0].base_punch_id
     const mito = c.mitos.list[0].id
@@ -226,6 +241,7 @@ describe('archiving', () => {
     expect([holder('punches', punch), holder('mitos', mito), holder('tasks', task)]).toEqual([kid, kid, kid])
     expect(svc.db.prepare('SELECT DISTINCT student_id FROM task_punches WHERE task_id = ?').pluck().all(task)).toEqual([kid])
     expect(svc.db.prepare(`SELECT student_id FROM point_log WHERE kind = 'punch' AND ref_id = ?`).pluck().get(punch)).toBe(kid)
+    expect(svc.db.prepare(`SELECT DISTINCT student_id FROM point_log WHERE kind = 'task' AND ref_id IN (SELECT id FROM task_punches WHERE task_id = ?)`).pluck().all(task)).toEqual([kid])
     expect(svc.db.prepare('SELECT is_init FROM students WHERE id = ?').pluck().get(kid)).toBe(1)
     const after = await candidates()
     expect(after.punches.total).toBe(c.punches.total - 1)

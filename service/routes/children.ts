@@ -164,6 +164,10 @@ export default function children(endpoint: Endpoints, ctx: ServiceContext) {
       }
       credits('punch', punches)
       credits('mito', mitos)
+      if (tasks.length) {
+        const entries = db.prepare(`SELECT id FROM task_punches WHERE task_id IN (${tasks.map(() => '?').join(',')})`).pluck().all(...tasks) as number[]
+        credits('task', entries)
+      }
       db.prepare('UPDATE students SET is_init = 1 WHERE id = ?').run(child.id)
     })()
     return ok({}, `已归档到${child.real_name || '孩子'}名下`)

@@ -4,7 +4,7 @@
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { creditPoints } from '../core/points.ts'
-import { STARS, creditStudent } from './stars.ts'
+import { STARS, creditStudent } from './starRules.ts'
 import { dateTime } from '../core/time.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'

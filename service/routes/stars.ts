@@ -12,20 +12,15 @@ import { publicUrl } from '../core/users.ts'
 import { dateTime } from '../core/time.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { levelOf } from '../../src/common/levels.ts'
+import { STARS } from './starRules.ts'
+import { COMMENT_POINT } from './experience.ts'
+import { TASK_POINT } from './task.ts'
 
-/** Stars each kind of thing earns. */
-export const STARS = { punch: 2, mito: 3, experience: 5, comment: 2 } as const
+export { STARS }
+
 
 export const GENDER_TEXT: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
 
-/** The parent's current child (id and name), or null for an account without one. */
-export function currentChild(db: DB, userId: number): { id: number; real_name: string } | null {
-  return (db.prepare('SELECT id, real_name FROM students WHERE parent_id = ? AND is_current = 1 ORDER BY id LIMIT 1')
-    .get(userId) as { id: number; real_name: string } | undefined) ?? null
-}
-
-/** The pupil a credit of the account is for: its current child, when it has one. */
-export const creditStudent = (db: DB, userId: number): number | null => currentChild(db, userId)?.id ?? null
 
 interface ClassOf { student_id: number; class_id: number }
 
@@ -61,8 +56,9 @@ export default function stars(endpoint: Endpoints, ctx: ServiceContext) {
         remark: [
           `基地打卡：每次打卡 +${STARS.punch}星`,
           `上传足迹：每条足迹 +${STARS.mito}星`,
-          `写活动心得：每篇心得 +${STARS.experience}星`,
-          `心得获得老师评语：每条评语 +${STARS.comment}星`,
+          '写活动心得：每篇心得可获得活动设定的星数',
+          `心得获得老师评语：每条评语 +${COMMENT_POINT}星`,
+          `我爱打卡：每次打卡 +${TASK_POINT}星`,
         ],
       },
     }

@@ -4,7 +4,7 @@
 // child whose archive is already done. Runs after the people, bases and footprints steps.
 import type { SeedContext } from './index.ts'
 import { SEED_EPOCH } from './index.ts'
-import { STARS } from '../../routes/stars.ts'
+import { STARS } from '../../routes/starRules.ts'
 
 const DAY = 86400
 
@@ -17,11 +17,12 @@ const PARENT_AWARDS: Array<[string, number, number]> = [
 
 /** Stars of the demo class's pupils by name: [remark, stars][] each. */
 const PUPIL_STARS: Record<string, Array<[string, number]>> = {
-  王子轩: [['参加实践活动：寻访北山红色足迹研学营', 40], ['写活动心得', 30], ['心得获得老师评语', 16]],
-  李一诺: [['参加实践活动：良渚古城考古小达人', 44], ['写活动心得', 20]],
-  张浩然: [['基地打卡：西溪国家湿地公园', 24], ['班级研学之星评选', 40]],
-  刘欣怡: [['上传足迹', 12], ['写活动心得', 18]],
+  王子轩: [['参加实践活动：寻访北山红色足迹研学营', 40], ['班级研学之星评选', 30], ['我爱打卡：坚持跳绳30天', 16]],
+  李一诺: [['参加实践活动：良渚古城考古小达人', 44], ['班级研学之星评选', 20]],
+  刘欣怡: [['参加实践活动：钱塘江观潮科普研学', 12], ['我爱打卡：每日一画', 18]],
 }
+/** These two end level, so the ranking shows a shared place. */
+const TIED: [string, string] = ['张浩然', '李一诺']
 
 export function seedCenter(s: SeedContext): void {
   const { db } = s
@@ -50,5 +51,18 @@ export function seedCenter(s: SeedContext): void {
     WHERE me.id = ? AND s.id <> me.id`).all(current) as Array<{ id: number; parent_id: number; real_name: string }>
   for (const p of pupils) {
     ;(PUPIL_STARS[p.real_name] ?? []).forEach(([remark, point], i) => log.run(p.parent_id, p.id, 'seed', 0, point, remark, SEED_EPOCH - (20 - i * 5) * DAY))
+  }
+  const starsOf = (id: number) => db.prepare('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE student_id = ?').pluck().get(id) as number
+  const pair = TIED.map((n) => pupils.find((p) => p.real_name === n))
+  if (pair[0] && pair[1] && starsOf(pair[0].id) !== starsOf(pair[1].id)) {
+    const [behind, ahead] = starsOf(pair[0].id) < starsOf(pair[1].id) ? [pair[0], pair[1]] : [pair[1], pair[0]]
+    log.run(behind.parent_id, behind.id, 'seed', 0, starsOf(ahead.id) - starsOf(behind.id), '基地打卡：西溪国家湿地公园', SEED_EPOCH - 8 * DAY)
+  }
+
+  // the oldest daily check-in task went to 林小川 with the rest of that archive
+  const oldestTask = db.prepare('SELECT id FROM tasks WHERE user_id = ? ORDER BY created_at, id LIMIT 1').pluck().get(parent) as number | undefined
+  if (oldestTask) {
+    db.prepare('UPDATE tasks SET student_id = ? WHERE id = ?').run(archived, oldestTask)
+    db.prepare('UPDATE task_punches SET student_id = ? WHERE task_id = ?').run(archived, oldestTask)
   }
 }

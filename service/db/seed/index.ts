@@ -56,9 +56,9 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
-  seedCenter,
   seedActivities,
   seedTasks,
+  seedCenter,
   // later areas add their steps below, one per line
 ]
 

@@ -131,8 +131,7 @@ describe('writing a reflection', () => {
     expect(detail.formdata.title).toBe('<script>x</script>')
     expect(detail.formdata.scores.map((s: { score: number }) => s.score)).toEqual(items(farm()).map((i) => i.score))
     // the activity cards of the author now open the reflection
-    const cards = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data?.list ?? []
-    const card = cards.find((c: { id: number }) => c.id === farm())
-    if (card) expect(card).toMatchObject({ is_experience: 1, experienceid: rec.id })
+    const cards = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
+    expect(cards.find((c: { id: number }) => c.id === farm())).toMatchObject({ is_experience: 1, is_experience_text: '查看心得', experienceid: rec.id })
   })
 })

@@ -170,11 +170,12 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     return { list: list.map((t) => taskSummary(ctx, t, day)), page }
   }
 
-  // The categories and the user's own tasks that have not ended yet (a task done in full stays
-  // until its last day is over, showing "已完成").
+  // The categories and the user's own tasks that have not ended yet, newest first, so a task just
+  // created is the first slide (a task done in full stays until its last day is over, showing
+  // "已完成").
   endpoint('task_task_punchInit', { auth: 'user' }, ({ user }) => {
     const day = today()
-    const mine = db.prepare(`${TASK_SELECT} WHERE t.user_id = @user AND t.edate >= @today ORDER BY t.sdate, t.id`).all({ user: user.id, today: day }) as TaskRow[]
+    const mine = db.prepare(`${TASK_SELECT} WHERE t.user_id = @user AND t.edate >= @today ORDER BY t.created_at DESC, t.id DESC`).all({ user: user.id, today: day }) as TaskRow[]
     return {
       task_cate_list: [ALL_CATES, ...taskCates(ctx)],
       my_task_list: mine.map((t) => {

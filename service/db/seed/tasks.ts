@@ -77,7 +77,8 @@ export function seedTasks(s: SeedContext): void {
   DEMO_TASKS.forEach((t, ti) => {
     const owner = idOf.get(t.owner) as number | undefined
     if (!owner) return
-    const created = startOfDay(t.sdate) / 1000 - 3600
+    // earlier in the list, created later: the demo parent's reading task is the newest of its day
+    const created = startOfDay(t.sdate) / 1000 - 3600 - ti * 60
     const task = Number(insTask.run(owner, cateIds[t.cate], t.name, t.brief, daysBetween(t.sdate, t.edate) + 1, t.sdate, t.edate,
       t.is_open ?? 1, t.is_punch_many ?? 0, created).lastInsertRowid)
     let n = 0

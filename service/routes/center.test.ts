@@ -70,12 +70,15 @@ describe('star levels', () => {
 })
 
 describe('stars credited by the service', () => {
-  it('a check-in credits its stars once, to the account and its current child', async () => {
+  it('a check-in credits its stars once, to the account and its current child, whose place in the ranking counts them', async () => {
     const before = pointsOf(svc.db, parentId)
+    const ranked = async () => (await pages('user_class_list', parent)).find((r) => r.real_name === '林小雨').point
     const base = svc.db.prepare(`SELECT id, name FROM bases WHERE id NOT IN (SELECT base_id FROM punches WHERE user_id = ?) LIMIT 1`).get(parentId) as { id: number; name: string }
+    const rankedBefore = await ranked()
     expect((await svc.call('base_base_punch', { base_id: base.id }, parent)).code).toBe(1000)
     expect((await svc.call('base_base_punch', { base_id: base.id }, parent)).code).toBe(CODE.FAIL)
     expect(pointsOf(svc.db, parentId)).toBe(before + STARS.punch)
+    expect(await ranked()).toBe(rankedBefore + STARS.punch)
     const [top] = (await svc.call('user_experience_mypointlog', { p: 1 }, parent)).data.list
     expect(top).toMatchObject({ remark: `基地打卡：${base.name}`, point: STARS.punch })
     expect(svc.db.prepare(`SELECT student_id FROM point_log WHERE user_id = ? AND kind = 'punch' ORDER BY id DESC LIMIT 1`).pluck().get(parentId)).toBe(childId('林小雨'))

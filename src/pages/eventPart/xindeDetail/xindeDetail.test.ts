@@ -28,8 +28,9 @@ describe('the reflection detail', () => {
   it('the comment card of a teacher comments on the reflection shown and announces it', async () => {
     const h = await openScreen(PATH, { id: 6, showpy: '1' }, { login: '13800000002' })
     await h.screen().find('.xinde-write__btn').trigger('click')
-    await h.screen().findAll('.py-dialog__grade')[0].trigger('click')
-    await h.screen().find('.py-dialog__ok').trigger('click')
+    // the dialog is drawn over the whole screen layer
+    await h.layer().findAll('.py-dialog__grade')[0].trigger('click')
+    await h.layer().find('.py-dialog__ok').trigger('click')
     await h.flush()
     expect(h.toasts).toContain('评语已提交')
     expect(h.screen().find('.xinde-write__btn').text()).toBe('查看评语')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
 import { makeTestService, type TestService } from '../testing.ts'
 import { pointsOf } from '../core/points.ts'
 
@@ -9,7 +10,10 @@ beforeEach(async () => {
   svc = await makeTestService({ now: Date.UTC(2026, 11, 23, 2, 0, 0) })
   parent = await svc.login('13800000001')
 })
-afterEach(async () => { await svc.close() })
+afterEach(async () => {
+  await svc.close()
+  rmSync(svc.uploadsDir, { recursive: true, force: true })
+})
 
 const HOUR = 3600_000
 const uid = (mobile: string) => svc.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number

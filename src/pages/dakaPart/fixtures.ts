@@ -2,6 +2,7 @@
 // tasks and entries, so tests that change data do not share one), requests sent to one endpoint,
 // and a scripted service for replies the demo data does not hold.
 import { afterEach } from 'vitest'
+import { rmSync } from 'node:fs'
 import { makeTestService, type TestService } from '../../../service/testing'
 import type { Harness } from '../../../test/harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../test/service-transport'
@@ -9,9 +10,14 @@ import type { HttpResult } from '@/runtime/types'
 import { pathOfKey } from '@/common/paths'
 
 const made: TestService[] = []
-afterEach(async () => { for (const s of made.splice(0)) await s.close() })
+afterEach(async () => {
+  for (const s of made.splice(0)) {
+    await s.close()
+    rmSync(s.uploadsDir, { recursive: true, force: true })
+  }
+})
 
-/** A fresh service with the demo data, closed after the test. */
+/** A fresh service with the demo data, closed (and its uploads folder removed) after the test. */
 export async function ownService(): Promise<TestService> {
   const s = await makeTestService()
   made.push(s)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply } from '../../../../test/service-transport'
+import type { HttpResult } from '@/runtime/types'
 import { DatePicker } from 'vant'
 import { emit, listenerCount } from '@/common/events'
 import { ownService, scripted, sentTo } from '../fixtures'
@@ -260,6 +261,37 @@ describe('board events', () => {
       await vi.advanceTimersByTimeAsync(1)
       await h.flush()
       expect(slides(h)).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops a reply of its own tasks that was on its way when a delete emptied them', async () => {
+    const mine = () => reply({ code: 1000, message: '', data: { task_cate_list: [], my_task_list: [{ id: 1, name: '阅读', is_punch: 0 }] } })
+    let hold = false
+    let late: (() => void) | null = null
+    const transport = scripted({
+      task_task_punchInit: () => {
+        if (!hold) return mine()
+        hold = false
+        return new Promise<HttpResult>((r) => { late = () => r(mine()) }) as never
+      },
+      task_task_otherTaskList: { list: [], page: { next_page: 0 } },
+    })
+    const h = await openScreen(PATH, {}, { transport, storage: { user: JSON.stringify({ user_type: 1 }) } })
+    hold = true
+    emit('addTask', { update: 1 })
+    await vi.waitFor(() => expect(late).not.toBeNull())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      emit('removeTask', { update: 1 })
+      late!()
+      await vi.advanceTimersByTimeAsync(10)
+      await h.flush()
+      expect(slides(h)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1000)
+      await h.flush()
+      expect(slides(h)).toHaveLength(1)
     } finally {
       vi.useRealTimers()
     }

@@ -145,6 +145,12 @@ describe('personal centre', () => {
     await expect.poll(() => toast(page, '已将林小川设为当前孩子').count(), SLOW).toBeGreaterThan(0)
     await expect.poll(() => kid('林小川').locator('.my-child__default').getAttribute('aria-pressed'), SLOW).toBe('true')
     expect(await kid('林小雨').locator('.my-child__default').getAttribute('aria-pressed')).toBe('false')
+    // the personal center names the new current child
+    await openScreen(page, TAB, '', SLOW)
+    await expect.poll(() => topLayer(page).locator('.p-center__detail').allTextContents(), SLOW).toContain('当前孩子：林小川')
+    await topLayer(page).locator('.p-center__cell').filter({ hasText: '我的孩子' }).click()
+    await onScreen(page, CHILDREN, SLOW)
+    await expect.poll(() => kid('林小雨').count(), SLOW).toBe(1)
     await kid('林小雨').locator('.my-child__default').click()
     await expect.poll(() => kid('林小雨').locator('.my-child__default').getAttribute('aria-pressed'), SLOW).toBe('true')
 

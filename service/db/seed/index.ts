@@ -10,6 +10,8 @@ import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
 import { seedBindings } from './bindings.ts'
+import { seedCenter } from './center.ts'
+import { seedActivities } from './activities.ts'
 import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -56,7 +58,9 @@ export const steps: SeedStep[] = [
   seedBases,
   seedFootprints,
   seedBindings,
+  seedActivities,
   seedTasks,
+  seedCenter,
   // later areas add their steps below, one per line
 ]
 

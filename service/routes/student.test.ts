@@ -98,6 +98,8 @@ describe('certification save', () => {
     expect((await svc.call('user_student_checkStudentNum', { real_name: '林小溪', ...place(c32()) }, token)).code).toBe(1001)
 
     // a parent without children: the first one is current
+    const kids = 'SELECT s.id FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = ?'
+    svc.db.prepare(`DELETE FROM point_log WHERE student_id IN (${kids})`).run('13700000203')
     svc.db.prepare('DELETE FROM students WHERE parent_id = (SELECT id FROM users WHERE mobile = ?)').run('13700000203')
     const t203 = await svc.login('13700000203')
     expect((await svc.call('user_student_perfectSave', { real_name: '张浩然', gender: 1, ...place(c32()) }, t203)).code).toBe(1000)

@@ -98,12 +98,11 @@ describe('certification save', () => {
     expect((await svc.call('user_student_checkStudentNum', { real_name: '林小溪', ...place(c32()) }, token)).code).toBe(1001)
 
     // a parent without children: the first one is current
-    const kids = 'SELECT s.id FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = ?'
-    svc.db.prepare(`DELETE FROM point_log WHERE student_id IN (${kids})`).run('13700000203')
-    svc.db.prepare('DELETE FROM students WHERE parent_id = (SELECT id FROM users WHERE mobile = ?)').run('13700000203')
-    const t203 = await svc.login('13700000203')
-    expect((await svc.call('user_student_perfectSave', { real_name: '张浩然', gender: 1, ...place(c32()) }, t203)).code).toBe(1000)
-    expect(svc.db.prepare("SELECT is_current FROM students WHERE real_name = '张浩然'").pluck().get()).toBe(1)
+    svc.db.prepare(`INSERT INTO users (user_type, mobile, username, nickname, password_hash, created_at)
+      SELECT 1, '13700000299', '13700000299', '新家长', password_hash, created_at FROM users WHERE mobile = '13700000203'`).run()
+    const fresh = await svc.login('13700000299')
+    expect((await svc.call('user_student_perfectSave', { real_name: '张小新', gender: 1, ...place(c32()) }, fresh)).code).toBe(1000)
+    expect(svc.db.prepare(`SELECT s.is_current FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = '13700000299'`).pluck().all()).toEqual([1])
   })
 
   it('corrects the parent\'s own child in place', async () => {

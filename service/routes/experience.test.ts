@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
 import { pointsOf } from '../core/points.ts'
+import { eraseAccount } from '../core/erase.ts'
 
 // One seeded service for the file; every test uses records no other test changes.
 let svc: TestService
@@ -135,5 +136,24 @@ describe('writing a reflection', () => {
     // the activity cards of the author now open the reflection
     const cards = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
     expect(cards.find((c: { id: number }) => c.id === paper)).toMatchObject({ is_experience: 1, is_experience_text: '查看心得', experienceid: rec.id })
+  })
+})
+
+describe('erasing an account', () => {
+  it('takes its registrations, reflections, comments and likes with it, and puts the counters back', async () => {
+    const author = userId('13700000207')
+    const tea = activityId('龙井茶园采茶制茶体验日')
+    const applies = () => svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(tea) as number
+    const before = applies()
+    // 13700000207 wrote reflection 9 (the teacher comments on it) and likes reflection 8
+    expect((await svc.call('user_activity_experiencecomment', { id: 9, grade: 3 }, teacher)).code).toBe(1000)
+    expect((await svc.call('user_user_like', { content_id: 8, type: 4 }, await svc.login('13700000207'))).data.status).toBe(1)
+    const likes8 = svc.db.prepare('SELECT like_count FROM experiences WHERE id = 8').pluck().get() as number
+    eraseAccount(svc.db, author, Math.floor(svc.now() / 1000))
+    expect(svc.db.prepare('SELECT COUNT(*) FROM experiences WHERE user_id = ?').pluck().get(author)).toBe(0)
+    expect(svc.db.prepare('SELECT COUNT(*) FROM experience_comments WHERE experience_id = 9').pluck().get()).toBe(0)
+    expect(svc.db.prepare('SELECT COUNT(*) FROM activity_applies WHERE user_id = ?').pluck().get(author)).toBe(0)
+    expect(applies()).toBe(before - 1)
+    expect(svc.db.prepare('SELECT like_count FROM experiences WHERE id = 8').pluck().get()).toBe(likes8 - 1)
   })
 })

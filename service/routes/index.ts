@@ -17,6 +17,10 @@ import experience from './experience.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
+import student from './student.ts'
+import profile from './profile.ts'
+import security from './security.ts'
+import task from './task.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -34,4 +38,8 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   sms,
   provider,
   agreements,
+  student,
+  profile,
+  security,
+  task,
 ]

@@ -10,6 +10,8 @@ import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
 import { seedActivities } from './activities.ts'
+import { seedBindings } from './bindings.ts'
+import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -55,6 +57,8 @@ export const steps: SeedStep[] = [
   seedBases,
   seedFootprints,
   seedActivities,
+  seedBindings,
+  seedTasks,
   // later areas add their steps below, one per line
 ]
 

@@ -154,11 +154,11 @@ describe('publishing', () => {
     expect(t).toMatchObject({ code: 1000, message: '学习任务发布成功' })
     const a = await svc.call('user_activity_activityadd', form([ownUpload('13800000003')], { name: '营地冬令营' }), op)
     expect(a).toMatchObject({ code: 1000, message: '活动发布成功' })
-    const rows = svc.db.prepare('SELECT id, kind, publisher_id, base_id, status, region_id FROM activities WHERE id IN (?, ?) ORDER BY id').all(t.data.id, a.data.id) as any[]
+    const rows = svc.db.prepare('SELECT id, teacher_id, publisher_id, base_id, status, region_id FROM activities WHERE id IN (?, ?) ORDER BY id').all(t.data.id, a.data.id) as any[]
     const operatorBase = svc.db.prepare('SELECT id FROM bases WHERE operator_id = ?').pluck().get(userId('13800000003'))
     expect(rows).toEqual([
-      { id: t.data.id, kind: 2, publisher_id: userId(TEACHER_MOBILE), base_id: null, status: 1, region_id: 1 },
-      { id: a.data.id, kind: 1, publisher_id: userId('13800000003'), base_id: operatorBase, status: 1, region_id: 1 },
+      { id: t.data.id, teacher_id: userId(TEACHER_MOBILE), publisher_id: userId(TEACHER_MOBILE), base_id: null, status: 1, region_id: 1 },
+      { id: a.data.id, teacher_id: null, publisher_id: userId('13800000003'), base_id: operatorBase, status: 1, region_id: 1 },
     ])
     // the whole last day belongs to the period
     const span = svc.db.prepare('SELECT end_at - start_at FROM activities WHERE id = ?').pluck().get(a.data.id)

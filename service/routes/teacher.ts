@@ -60,7 +60,7 @@ function pupilSelect(): string {
       g.name AS grade_name, c.name AS class_name,
       (SELECT COUNT(*) FROM mitos m WHERE ${pupilOwns('m')}) AS mito_num,
       (SELECT COUNT(*) FROM punches pu WHERE ${pupilOwns('pu')}) AS punch_num,
-      0 AS experience_num
+      (SELECT COUNT(*) FROM experiences e WHERE e.student_id = s.id) AS experience_num
     FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = s.grade_id`
 }
 
@@ -281,9 +281,9 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const publisher = kind === 1 ? base!.name : (user.realname || user.nickname || '老师')
     // the period's last day counts whole: it ends at the next midnight
     const r = db.prepare(`INSERT INTO activities (base_id, cate_type, cate_name, name, picture, pictures, address, region_id, lng, lat, content,
-        publisher, apply_start_at, apply_end_at, start_at, end_at, status, created_at, publisher_id, kind)
+        publisher, apply_start_at, apply_end_at, start_at, end_at, status, created_at, publisher_id, teacher_id)
       VALUES (@base_id, @cate_type, @cate_name, @name, @picture, @pictures, @address, @region_id, @lng, @lat, @content,
-        @publisher, @apply_start_at, @apply_end_at, @start_at, @end_at, 1, @created_at, @publisher_id, @kind)`).run({
+        @publisher, @apply_start_at, @apply_end_at, @start_at, @end_at, 1, @created_at, @publisher_id, @teacher_id)`).run({
       base_id: base?.id ?? null,
       cate_type: cate.id,
       cate_name: cate.name,
@@ -302,7 +302,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
       end_at: seconds(startOfDay(addDays(end, 1))),
       created_at: seconds(ctx.now()),
       publisher_id: user.id,
-      kind,
+      teacher_id: kind === 2 ? user.id : null,
     })
     return ok({ id: Number(r.lastInsertRowid) }, kind === 1 ? '活动发布成功' : '学习任务发布成功')
   }

@@ -1,12 +1,11 @@
 -- The teacher workspace: activities and learning tasks published from the app, and group
 -- check-ins that a teacher records for pupils.
 
--- Who published an activity from the app (a base operator's activity or a teacher's learning
--- task); NULL for activities entered by the service. kind 1 is an activity, 2 a learning task:
--- a learning task is an activity pupils register for and reflect on, published by a teacher.
+-- The account that published an activity from the app: a base operator for an activity, a
+-- teacher for a learning task (which also sets teacher_id); NULL for activities the service
+-- entered itself.
 ALTER TABLE activities ADD COLUMN publisher_id INTEGER REFERENCES users(id);
-ALTER TABLE activities ADD COLUMN kind INTEGER NOT NULL DEFAULT 1;
-CREATE INDEX activities_publisher ON activities(publisher_id, kind);
+CREATE INDEX activities_publisher ON activities(publisher_id);
 
 -- A group check-in is one punch per pupil, written for the pupil's parent account. It keeps the
 -- teacher who recorded it and when the group signed out (unix seconds; NULL for own check-ins).

@@ -55,8 +55,8 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
-  seedTeacher,
   seedActivities,
+  seedTeacher,
   // later areas add their steps below, one per line
 ]
 

@@ -1,6 +1,6 @@
-// Demo data of the teacher workspace: the learning tasks the demo teacher has published, the
-// activities the demo base operator has published (its base's existing activity and one more),
-// and one earlier group check-in of the teacher's 三年级2班 at a base.
+// Demo data of the teacher workspace: who published the demo activities from the app (the
+// teachers their learning tasks, the demo base operator its base's activities and one more), and
+// one earlier group check-in of the demo teacher's 三年级2班 at a base.
 import type { SeedContext } from './index.ts'
 import { SEED_EPOCH } from './index.ts'
 import { sceneSvg } from './art.ts'
@@ -8,12 +8,6 @@ import { dayOfSeconds } from '../../core/time.ts'
 import { ACTIVITY_CATES } from '../../routes/activity.ts'
 
 const DAY = 86400
-
-/** [name, category, days from the epoch to the start, length in days, region id] */
-export const TEACHER_TASKS: Array<[string, number, number, number, number]> = [
-  ['秋天的树叶标本观察', 3, 10, 7, 1],
-  ['家乡的桥：运河桥梁寻访', 1, 20, 3, 2],
-]
 
 export const OPERATOR_ACTIVITY = '青山营地星空露营夜'
 
@@ -24,37 +18,26 @@ export function seedTeacher(s: SeedContext): void {
   const operator = userId('13800000003')
   const cateName = (id: number) => ACTIVITY_CATES[id - 1].name
   const ins = db.prepare(`INSERT INTO activities (base_id, cate_type, cate_name, name, picture, pictures, address, region_id, lng, lat, content, publisher,
-      apply_start_at, apply_end_at, start_at, end_at, max_count, apply_count, status, created_at, publisher_id, kind)
+      apply_start_at, apply_end_at, start_at, end_at, max_count, apply_count, status, created_at, publisher_id)
     VALUES (@base_id, @cate_type, @cate_name, @name, @picture, '[]', @address, @region_id, @lng, @lat, @content, @publisher,
-      @apply_start_at, @apply_end_at, @start_at, @end_at, 0, 0, 1, @created_at, @publisher_id, @kind)`)
+      @apply_start_at, @apply_end_at, @start_at, @end_at, 0, 0, 1, @created_at, @publisher_id)`)
 
-  TEACHER_TASKS.forEach(([name, cate, startDays, days, region], i) => {
-    const start = SEED_EPOCH + startDays * DAY
-    const regionName = (db.prepare('SELECT name FROM regions WHERE id = ?').pluck().get(region) as string | undefined) ?? ''
-    ins.run({
-      base_id: null, cate_type: cate, cate_name: cateName(cate), name,
-      picture: s.picture(`task-${i + 1}.svg`, sceneSvg(`task-${name}`, '', 750, 420)),
-      address: `${regionName}青禾实验小学`, region_id: region, lng: null, lat: null,
-      content: `${name}：请同学们在活动期间完成观察记录，拍下照片，活动结束后写一篇心得。`,
-      publisher: '陈思远',
-      apply_start_at: start - 10 * DAY, apply_end_at: start, start_at: start, end_at: start + days * DAY,
-      created_at: start - 12 * DAY, publisher_id: teacher, kind: 2,
-    })
-  })
+  // the learning tasks of the activities step were published by their teachers from the app
+  db.prepare('UPDATE activities SET publisher_id = teacher_id WHERE teacher_id IS NOT NULL').run()
 
   const base = db.prepare('SELECT * FROM bases WHERE operator_id = ? ORDER BY id LIMIT 1').get(operator) as
     { id: number; name: string; address: string; region_id: number; lng: number; lat: number } | undefined
   if (base) {
-    db.prepare('UPDATE activities SET publisher_id = ?, kind = 1 WHERE base_id = ?').run(operator, base.id)
-    const start = SEED_EPOCH + 28 * DAY
+    db.prepare('UPDATE activities SET publisher_id = ? WHERE base_id = ? AND teacher_id IS NULL').run(operator, base.id)
+    const start = SEED_EPOCH + 310 * DAY
     ins.run({
       base_id: base.id, cate_type: 3, cate_name: cateName(3), name: OPERATOR_ACTIVITY,
       picture: s.picture('activity-operator-1.svg', sceneSvg(`activity-${OPERATOR_ACTIVITY}`, '', 750, 420)),
       address: base.address, region_id: base.region_id, lng: base.lng, lat: base.lat,
-      content: `在${base.name}认识秋季星空，学习使用天文望远镜，夜宿营地帐篷。`,
+      content: `在${base.name}认识夏夜星空，学习使用天文望远镜，夜宿营地帐篷。`,
       publisher: base.name,
-      apply_start_at: start - 20 * DAY, apply_end_at: start - DAY, start_at: start, end_at: start + DAY,
-      created_at: start - 21 * DAY, publisher_id: operator, kind: 1,
+      apply_start_at: start - 230 * DAY, apply_end_at: start - DAY, start_at: start, end_at: start + DAY,
+      created_at: start - 231 * DAY, publisher_id: operator,
     })
   }
 

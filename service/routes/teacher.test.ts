@@ -82,12 +82,41 @@ describe('class filter and pupils', () => {
       (SELECT class_id FROM class_teachers WHERE teacher_id = ?) LIMIT 1`).pluck().get(userId(TEACHER_MOBILE)) as number
     for (const [key, fields] of [
       ['base_mito_listByUserId', { student_id: stranger }],
+      ['user_activity_onestudentexperiencelist', { student_id: stranger }],
       ['base_student_updateStudentNum', { id: stranger, student_num: 'G330106201999999' }],
       ['base_base_addgrouppunch', { student_id_str: String(stranger), base_id: 1, createtime: '2026-12-23 08:00:00', sign_out_time: '2026-12-23 09:00:00' }],
     ] as const) {
       const r = await svc.call(key, fields, teacher)
       expect(r.message).toBe('没有找到这名学生，或该学生不在你任教的班级')
     }
+  })
+})
+
+describe('the pupils\' reflections', () => {
+  const ownReflections = (klass?: string) => {
+    const ids = ownPupilIds(klass)
+    return svc.db.prepare(`SELECT id FROM experiences WHERE student_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).pluck().all(...ids) as number[]
+  }
+
+  it('lists the reflections of the teacher\'s pupils in every state, some waiting for a comment, narrowed by class', async () => {
+    const all = await allPages('user_activity_studentexperiencelist', { grade_id: -1, class_id: -1 }, teacher)
+    expect(all.map((r) => r.id).sort((a, b) => a - b)).toEqual(ownReflections())
+    expect(all.some((r) => r.is_comment === 0 && r.is_comment_text === '写评语')).toBe(true)
+    expect(all.every((r) => r.activity && r.activity.name)).toBe(true)
+    const [menu] = (await svc.call('user_class_filter', {}, teacher)).data.list
+    const grade3 = menu.options.find((o: any) => o.text === '三年级')
+    const only32 = await allPages('user_activity_studentexperiencelist', { grade_id: grade3.value, class_id: grade3.children[1].value }, teacher)
+    expect(only32.map((r) => r.id).sort((a, b) => a - b)).toEqual(ownReflections('三年级2班'))
+  })
+
+  it('lists one pupil\'s reflections with their activity, and a comment written there shows on the next read', async () => {
+    const [sid, eid] = svc.db.prepare(`SELECT student_id, id FROM experiences WHERE student_id IN (${ownPupilIds().join(',')})
+      AND id NOT IN (SELECT experience_id FROM experience_comments) LIMIT 1`).raw().get() as [number, number]
+    const before = await allPages('user_activity_onestudentexperiencelist', { student_id: sid }, teacher)
+    expect(before.find((r) => r.id === eid)).toMatchObject({ is_comment: 0, activity: { id: expect.any(Number) } })
+    expect((await svc.call('user_activity_experiencecomment', { id: eid, grade: 1, content: '很好' }, teacher)).code).toBe(1000)
+    const after = await allPages('user_activity_onestudentexperiencelist', { student_id: sid }, teacher)
+    expect(after.find((r) => r.id === eid)).toMatchObject({ is_comment: 1, is_comment_text: '查看评语' })
   })
 })
 

@@ -16,6 +16,7 @@ import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { addDays, dayOf, startOfDay } from '../core/time.ts'
 import { ACTIVITY_CATES } from './activity.ts'
 import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
+import { reflectionPage } from './experience.ts'
 
 export const USER_TYPE = { parent: 1, teacher: 2, operator: 3 } as const
 
@@ -198,6 +199,25 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
         ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`).all({ sid: pupil.id, ...pageWindow(p) }) as MitoRow[]
     const page = pageOf(rows, p)
     return { ...page, list: footprintRecords(ctx, page.list, user.id) }
+  })
+
+  // ---- the pupils' reflections, every review state (the teachers of the class read them all) ----
+
+  endpoint('user_activity_onestudentexperiencelist', { auth: 'user', fields: { p: f.opt(f.int('页码')), student_id: f.int('学生') } }, ({ fields, user }) => {
+    requireTeacher(user)
+    const pupil = ownPupil(db, user.id, fields.student_id)
+    return reflectionPage(ctx, 'e.student_id = @sid', { sid: pupil.id }, pageNo(fields.p), user.id, { withActivity: true })
+  })
+
+  endpoint('user_activity_studentexperiencelist', { auth: 'user', fields: listFields }, ({ fields, user }) => {
+    requireTeacher(user)
+    const where = [OWN_PUPIL]
+    const gradeId = fields.grade_id ?? -1
+    const classId = fields.class_id ?? -1
+    if (gradeId > 0) where.push('s.grade_id = @grade')
+    if (classId > 0) where.push('s.class_id = @klass')
+    return reflectionPage(ctx, `e.student_id IN (SELECT s.id FROM students s WHERE ${where.join(' AND ')})`,
+      { teacher: user.id, grade: gradeId, klass: classId }, pageNo(fields.p), user.id, { withActivity: true })
   })
 
   // ---- publishing ----

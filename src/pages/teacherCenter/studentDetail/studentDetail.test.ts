@@ -109,7 +109,7 @@ describe('a pupil\'s detail', () => {
     await h.screen().findAll('.py-dialog__grade')[1].trigger('click')
     await h.screen().find('.py-dialog__ok').trigger('click')
     // the tab is pulled down while the comment is on its way
-    ;(h.screen().findComponent(tyTabbedList).props('list') as TabbedList).pullDown()
+    ;((h.screen().findComponent(tyTabbedList).props() as { list: TabbedList<unknown> }).list).pullDown()
     await settle(h, 1000)
     expect(h.screen().findAll('.student-detail__entry[data-id]').map((e) => e.attributes('data-id'))).toEqual(['12', '11'])
     accept()

@@ -298,7 +298,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
       base = db.prepare('SELECT id, name, lng, lat FROM bases WHERE operator_id = ? AND status = 1 ORDER BY id LIMIT 1').get(user.id) as typeof base
       if (!base) fail('你的账号还没有关联基地，暂不能发布活动')
     }
-    const publisher = kind === 1 ? base!.name : (user.realname || user.nickname || '老师')
+    const publisher = kind === 1 ? base!.name : (user.realname ? `${user.realname}老师` : (user.nickname || '老师'))
     // the period's last day counts whole: it ends at the next midnight
     const r = db.prepare(`INSERT INTO activities (base_id, cate_type, cate_name, name, picture, pictures, address, region_id, lng, lat, content,
         publisher, apply_start_at, apply_end_at, start_at, end_at, status, created_at, publisher_id, teacher_id)

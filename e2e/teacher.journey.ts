@@ -18,6 +18,8 @@ const DETAIL = 'pages/teacherCenter/studentDetail/studentDetail'
 const ADD_TASK = 'pages/teacherCenter/addTask/addTask'
 const GROUP = 'pages/501/teacher/groupPunch'
 const SEARCH = 'pages/501/teacher/searchBase'
+const PY_LIST = 'pages/teacherCenter/pyEventList/pyEventList'
+const EVENT_PY = 'pages/teacherCenter/eventPY/eventPY'
 const MINE_JIDI = 'pages/pCenterPart/mineJidi/mineJidi'
 const EVENTS = 'pages/eventPart/eventIndex/eventIndex'
 const SHOTS = '/tmp/shots-issue-17'
@@ -35,6 +37,8 @@ async function call(key: string, fields: Fields, token = ''): Promise<any> {
 
 async function picture(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true })
+  // the loading cover goes a second after a list's first load
+  await expect.poll(() => topLayer(page).locator('.loading-item:visible').count(), SLOW).toBe(0)
   await settle(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
@@ -55,9 +59,10 @@ async function fromMine(page: Page, text: string, path: string) {
 }
 
 /** chooses a class in the drop-down class filter */
-async function chooseClass(page: Page, grade: string, klass: string) {
+async function chooseClass(page: Page, grade: string, klass: string, shotName = '') {
   await topLayer(page).locator('.van-dropdown-menu__item').first().click()
   await page.locator('.van-sidebar-item').filter({ hasText: grade }).click()
+  if (shotName) await picture(page, shotName)
   await page.locator('.van-tree-select__item').filter({ hasText: new RegExp(`^${klass}$`) }).click()
 }
 
@@ -119,7 +124,7 @@ describe('teacher workspace', () => {
     await fromMine(page, '我的学生', MINE_STUDENT)
     const list = layer(page, MINE_STUDENT)
     await expect.poll(() => list.locator('.student-item').count(), SLOW).toBeGreaterThan(0)
-    await chooseClass(page, pupil.grade_name, pupil.class_name)
+    await chooseClass(page, pupil.grade_name, pupil.class_name, 'classFilter-open')
     await expect.poll(async () => {
       const names = await list.locator('.student-item__name').allTextContents()
       return names.length > 0 && names.every((n) => n.endsWith(`[${pupil.grade_name} ${pupil.class_name}]`))
@@ -151,6 +156,17 @@ describe('teacher workspace', () => {
     await picture(page, 'studentDetail-comment')
     await detail.locator('.py-dialog__ok').click()
     await expect.poll(() => row.locator('.student-detail__py-btn').textContent(), SLOW).toBe('查看评语')
+
+    // the review list shows the comment just written, and the sample screen its dialog
+    await fromMine(page, '写评语', PY_LIST)
+    const reviews = layer(page, PY_LIST)
+    await expect.poll(() => reviews.locator(`.py-list__group[data-id="${reflection}"] .xinde-write__btn`).textContent(), SLOW).toBe('查看评语')
+    await picture(page, 'pyEventList')
+    await openScreen(page, EVENT_PY, '', SLOW)
+    await expect.poll(() => layer(page, EVENT_PY).locator('.py-confirm__title').textContent()).toBe('输入学籍号')
+    await picture(page, 'eventPY')
+    await layer(page, EVENT_PY).getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => layer(page, EVENT_PY).locator('.py-confirm').count()).toBe(0)
 
     // a learning task with a photo
     await fromMine(page, '发布活动', ADD_TASK)

@@ -240,7 +240,7 @@ describe('teacher workspace', () => {
       if (await mine.count()) return true
       await events.locator('.rt-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       return false
-    }, { timeout: 30_000, intervals: [800] }).toBe(true)
+    }, { timeout: 30_000, interval: 800 }).toBe(true)
     await mine.scrollIntoViewIfNeeded()
     await picture(page, 'eventIndex-operator')
     expect(unexpected(errors)).toEqual([])

@@ -17,7 +17,7 @@ const listSent = (h: Harness) => h.transport.sent.filter((r) => r.url.includes(p
 const group = (h: Harness, id: number) => h.screen().find(`.py-list__group[data-id="${id}"]`)
 
 describe('review list', () => {
-  it('a comment written here changes its own card only; one announced from a detail reloads page 1 with the class', async () => {
+  it('a comment written here changes its own card only; one announced from a detail or a pull-down reloads page 1 with the class', async () => {
     own = await makeTestService()
     const eid = own.db.prepare(`SELECT e.id FROM experiences e JOIN students s ON s.id = e.student_id JOIN class_teachers ct ON ct.class_id = s.class_id
       JOIN users u ON u.id = ct.teacher_id WHERE u.mobile = ? AND e.id NOT IN (SELECT experience_id FROM experience_comments)
@@ -36,10 +36,10 @@ describe('review list', () => {
     await h.flush()
     emit('pyupdate', {})
     await h.flush()
-    expect(listSent(h).slice(1)).toEqual([
-      expect.objectContaining({ p: '1', grade_id: '3', class_id: '8' }),
-      expect.objectContaining({ p: '1', grade_id: '3', class_id: '8' }),
-    ])
+    // a pull-down keeps the class too
+    h.navigator.top!.ctx.fire('pullDownRefresh', undefined)
+    await h.flush()
+    expect(listSent(h).slice(1)).toEqual([1, 2, 3].map(() => expect.objectContaining({ p: '1', grade_id: '3', class_id: '8' })))
   })
 
   it('redraws the cards of a reload from the service\'s records', async () => {

@@ -18,6 +18,10 @@ import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
 import teacher from './teacher.ts'
+import student from './student.ts'
+import profile from './profile.ts'
+import security from './security.ts'
+import task from './task.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -36,4 +40,8 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   provider,
   agreements,
   teacher,
+  student,
+  profile,
+  security,
+  task,
 ]

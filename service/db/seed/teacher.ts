@@ -1,6 +1,6 @@
 // Demo data of the teacher workspace: who published the demo activities from the app (the
 // teachers their learning tasks, the demo base operator its base's activities and one more), and
-// one earlier group check-in of the demo teacher's 三年级2班 at a base.
+// one earlier group check-in of two pupils of the demo teacher's 三年级2班 at a base.
 import type { SeedContext } from './index.ts'
 import { SEED_EPOCH } from './index.ts'
 import { sceneSvg } from './art.ts'
@@ -41,10 +41,8 @@ export function seedTeacher(s: SeedContext): void {
     })
   }
 
-  // an earlier group check-in: the teacher took 三年级2班 to the first base
-  const pupils = db.prepare(`SELECT s.id, s.parent_id FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = s.grade_id
-    JOIN class_teachers ct ON ct.class_id = c.id WHERE ct.teacher_id = ? AND g.name = '三年级' AND c.name = '2班'
-      AND s.parent_id != ? ORDER BY s.id LIMIT 3`).all(teacher, userId('13800000001')) as Array<{ id: number; parent_id: number }>
+  // an earlier group check-in: the teacher took two pupils of 三年级2班 to the first base
+  const pupils = db.prepare(`SELECT s.id, s.parent_id FROM students s WHERE s.real_name IN ('王子轩', '李一诺') ORDER BY s.id`).all() as Array<{ id: number; parent_id: number }>
   const target = db.prepare('SELECT id, address, lng, lat FROM bases WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number; address: string; lng: number; lat: number }
   const at = SEED_EPOCH - 14 * DAY + 3600
   const insPunch = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at, student_id, teacher_id, sign_out_at)

@@ -14,6 +14,8 @@ let own: TestService | null = null
 afterEach(async () => { await own?.close(); own = null })
 
 const listSent = (h: Harness) => h.transport.sent.filter((r) => r.url.includes(pathOfKey('user_activity_studentexperiencelist'))).map((r) => sentFields(r.body))
+/** the screen's layer, where comment dialogs are drawn */
+const box = (h: Harness) => h.wrapper.find(`section[data-page="${PATH}"]`)
 const group = (h: Harness, id: number) => h.screen().find(`.py-list__group[data-id="${id}"]`)
 
 describe('review list', () => {
@@ -26,8 +28,8 @@ describe('review list', () => {
     expect(group(h, eid).find('.xinde-item').exists()).toBe(true)
     expect(group(h, eid).find('.xinde-read').exists()).toBe(true)
     await group(h, eid).find('.xinde-write__btn').trigger('click')
-    await group(h, eid).findAll('.py-dialog__grade')[0].trigger('click')
-    await group(h, eid).find('.py-dialog__ok').trigger('click')
+    await box(h).findAll('.py-dialog__grade')[0].trigger('click')
+    await box(h).find('.py-dialog__ok').trigger('click')
     await h.flush()
     expect(group(h, eid).find('.xinde-write__btn').text()).toBe('查看评语')
     expect(listSent(h)).toHaveLength(1)

@@ -16,6 +16,8 @@ afterEach(async () => { vi.useRealTimers(); await own?.close(); own = null })
 
 const is = (req: SentRequest, key: string) => req.url.includes(pathOfKey(key))
 const sentTo = (h: Harness, key: string) => h.transport.sent.filter((r) => is(r, key))
+/** the screen's layer, where the comment dialog is drawn */
+const box = (h: Harness) => h.wrapper.find(`section[data-page="${PATH}"]`)
 const rowButtons = (h: Harness) => h.screen().findAll('.student-detail__py-btn')
 
 async function settle(h: Harness, ms: number) {
@@ -74,19 +76,19 @@ describe('a pupil\'s detail', () => {
     expect(entry().find('.student-detail__py-btn').text()).toBe('写评语')
     expect(entry().find('.event-min').exists()).toBe(true)
     await entry().find('.student-detail__py-btn').trigger('click')
-    expect(h.screen().find('.py-dialog__title').text()).toBe('请选择')
-    await h.screen().findAll('.py-dialog__grade')[0].trigger('click')
-    await h.screen().find('textarea[name="content"]').setValue('观察很仔细')
-    await h.screen().find('.py-dialog__ok').trigger('click')
+    expect(box(h).find('.py-dialog__title').text()).toBe('请选择')
+    await box(h).findAll('.py-dialog__grade')[0].trigger('click')
+    await box(h).find('textarea[name="content"]').setValue('观察很仔细')
+    await box(h).find('.py-dialog__ok').trigger('click')
     await h.flush()
     expect(h.toasts).toContain('评语已提交')
-    expect(h.screen().find('.py-dialog').exists()).toBe(false)
+    expect(box(h).find('.py-dialog').exists()).toBe(false)
     expect(entry().find('.student-detail__py-btn').text()).toBe('查看评语')
     await entry().find('.student-detail__py-btn').trigger('click')
     await h.flush()
-    expect(h.screen().find('.py-dialog__title').exists()).toBe(false)
-    expect(h.screen().find<HTMLTextAreaElement>('textarea[name="content"]').element.value).toBe('观察很仔细')
-    expect(h.screen().find('.py-dialog__ok').text()).toBe('关闭')
+    expect(box(h).find('.py-dialog__title').exists()).toBe(false)
+    expect(box(h).find<HTMLTextAreaElement>('textarea[name="content"]').element.value).toBe('观察很仔细')
+    expect(box(h).find('.py-dialog__ok').text()).toBe('关闭')
   })
 
   it('writes an accepted comment into the row of its reflection even when a refresh has moved the rows', async () => {
@@ -106,8 +108,8 @@ describe('a pupil\'s detail', () => {
     await settle(h, 1000)
     await showReflections(h)
     await rowButtons(h)[0].trigger('click')
-    await h.screen().findAll('.py-dialog__grade')[1].trigger('click')
-    await h.screen().find('.py-dialog__ok').trigger('click')
+    await box(h).findAll('.py-dialog__grade')[1].trigger('click')
+    await box(h).find('.py-dialog__ok').trigger('click')
     // the tab is pulled down while the comment is on its way
     ;((h.screen().findComponent(tyTabbedList).props() as { list: TabbedList<unknown> }).list).pullDown()
     await settle(h, 1000)

@@ -114,6 +114,9 @@ const STEPS: Step[] = [
   // a teacher's column record; the activities the teacher published stay, without the teacher
   ['teachers', ({ db, userId }) => { db.prepare('DELETE FROM teachers WHERE user_id = ?').run(userId) }],
   ['activities.teacher_id', ({ db, userId }) => { db.prepare('UPDATE activities SET teacher_id = NULL WHERE teacher_id = ?').run(userId) }],
+  ['activities.publisher_id', ({ db, userId }) => { db.prepare('UPDATE activities SET publisher_id = NULL WHERE publisher_id = ?').run(userId) }],
+  // the group check-ins a teacher recorded stay the pupils' parents' records, without the teacher
+  ['punches.teacher_id', ({ db, userId }) => { db.prepare('UPDATE punches SET teacher_id = NULL WHERE teacher_id = ?').run(userId) }],
   // stars
   ['point_log', ({ db, userId, children }) => {
     db.prepare(`DELETE FROM point_log WHERE user_id = ? OR student_id IN (${inList(children)})`).run(userId, ...children)

@@ -17,6 +17,7 @@ import experience from './experience.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
+import teacher from './teacher.ts'
 import student from './student.ts'
 import profile from './profile.ts'
 import security from './security.ts'
@@ -41,6 +42,7 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   sms,
   provider,
   agreements,
+  teacher,
   student,
   profile,
   security,

@@ -9,6 +9,8 @@ import { seedAccountsArea } from './accounts.ts'
 import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
+import { seedTeacher } from './teacher.ts'
+import { seedActivities } from './activities.ts'
 import { seedBindings } from './bindings.ts'
 import { seedCenter } from './center.ts'
 import { seedActivities } from './activities.ts'
@@ -57,6 +59,8 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
+  seedActivities,
+  seedTeacher,
   seedBindings,
   seedActivities,
   seedTasks,

@@ -16,6 +16,9 @@ import activity from './activity.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
+import friend from './friend.ts'
+import search from './search.ts'
+import content from './content.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -32,4 +35,7 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   sms,
   provider,
   agreements,
+  friend,
+  search,
+  content,
 ]

@@ -9,6 +9,7 @@ import { seedAccountsArea } from './accounts.ts'
 import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
+import { seedSocial } from './social.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -53,6 +54,7 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
+  seedSocial,
   // later areas add their steps below, one per line
 ]
 

@@ -13,6 +13,7 @@ import home from './home.ts'
 import base from './base.ts'
 import collect from './collect.ts'
 import activity from './activity.ts'
+import experience from './experience.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
@@ -32,6 +33,7 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   base,
   collect,
   activity,
+  experience,
   sms,
   provider,
   agreements,

@@ -10,6 +10,7 @@ import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
 import { seedSocial } from './social.ts'
+import { seedActivities } from './activities.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -55,6 +56,7 @@ export const steps: SeedStep[] = [
   seedBases,
   seedFootprints,
   seedSocial,
+  seedActivities,
   // later areas add their steps below, one per line
 ]
 

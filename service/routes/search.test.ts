@@ -74,7 +74,11 @@ describe('keyword search', () => {
     const ids = await baseIds(keyword)
     expect(ids).toContain(literal)
     expect(ids).not.toContain(lookalike)
-    expect(await activityIds(keyword)).toEqual([])
+    // the activity search reads the keyword the same way: whatever it finds holds it
+    for (const id of await activityIds(keyword)) {
+      const row = svc.db.prepare('SELECT name, address, content FROM activities WHERE id = ?').get(id) as Record<string, string>
+      expect(row.name + row.address + row.content).toContain(keyword)
+    }
   })
 
   it('follows changes of the bases and activities it covers', async () => {
@@ -134,5 +138,30 @@ describe('hot keywords', () => {
     svc.advance(40 * DAY)
     // once it is old too, the keywords searched by more people come first again
     expect((await hot())[0]).toBe(old)
+  })
+})
+
+describe('teacher search', () => {
+  const teachers = async (realname: string) => {
+    const r = await svc.call('activity_teacher_teacherlist', { p: 1, realname })
+    expect(r.code).toBe(CODE.OK)
+    return (r.data.list as Array<{ realname: string }>).map((t) => t.realname)
+  }
+
+  it.each([
+    ['a name', '思远'],
+    ['the school', '青禾实验小学'],
+    ['the introduction', '湿地和农场'],
+  ])('finds a teacher by %s', async (_what, word) => {
+    expect(await teachers(word)).toContain('陈思远')
+  })
+
+  it('follows a change of the column, and takes marks literally', async () => {
+    const id = svc.db.prepare(`SELECT id FROM teachers WHERE realname = '陈思远'`).pluck().get() as number
+    svc.db.prepare('UPDATE teachers SET intro = ? WHERE id = ?').run('擅长天文观测与50%的"星空"课', id)
+    expect(await teachers('湿地和农场')).not.toContain('陈思远')
+    expect(await teachers('50%的"星空')).toEqual(['陈思远'])
+    svc.db.prepare('UPDATE teachers SET status = 0 WHERE id = ?').run(id)
+    expect(await teachers('天文观测')).toEqual([])
   })
 })

@@ -55,7 +55,8 @@ CREATE TABLE content_settings (
 );
 INSERT INTO content_settings (key, value) VALUES ('about_check_update', '1');
 
--- Full-text index of what the search finds: kind 1 base, 2 activity; ref_id the row's id.
+-- Full-text index of what the search finds: kind 1 base, 2 activity, 3 teacher of the teachers'
+-- column; ref_id the row's id.
 -- rowid = ref_id * 8 + kind, so a row is replaced without scanning. The trigram tokenizer
 -- matches any run of three or more characters, which suits Chinese text; shorter keywords are
 -- matched with LIKE on the same columns. Only listed rows (status 1) are in it.
@@ -70,7 +71,10 @@ CREATE VIEW search_rows AS
   UNION ALL
   SELECT id * 8 + 2, 2, id, name, address || ' ' || cate_name || ' ' || publisher,
     replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(content, '<p>', ' '), '</p>', ' '), '<h2>', ' '), '</h2>', ' '), '<h3>', ' '), '</h3>', ' '), '<ul>', ' '), '</ul>', ' '), '<ol>', ' '), '</ol>', ' '), '<li>', ' '), '</li>', ' '), '<strong>', ' '), '</strong>', ' '), '<b>', ' '), '</b>', ' '), '<em>', ' '), '</em>', ' '), '<br>', ' ')
-  FROM activities WHERE status = 1;
+  FROM activities WHERE status = 1
+  UNION ALL
+  SELECT t.id * 8 + 3, 3, t.id, t.realname, COALESCE(sc.name, ''), t.intro
+  FROM teachers t LEFT JOIN schools sc ON sc.id = t.school_id WHERE t.status = 1;
 
 CREATE TRIGGER bases_search_ai AFTER INSERT ON bases BEGIN
   INSERT INTO search_index (rowid, kind, ref_id, name, address, intro) SELECT * FROM search_rows WHERE doc = new.id * 8 + 1;
@@ -92,6 +96,17 @@ CREATE TRIGGER activities_search_au AFTER UPDATE OF name, address, cate_name, pu
 END;
 CREATE TRIGGER activities_search_ad AFTER DELETE ON activities BEGIN
   DELETE FROM search_index WHERE rowid = old.id * 8 + 2;
+END;
+
+CREATE TRIGGER teachers_search_ai AFTER INSERT ON teachers BEGIN
+  INSERT INTO search_index (rowid, kind, ref_id, name, address, intro) SELECT * FROM search_rows WHERE doc = new.id * 8 + 3;
+END;
+CREATE TRIGGER teachers_search_au AFTER UPDATE OF realname, school_id, intro, status ON teachers BEGIN
+  DELETE FROM search_index WHERE rowid = old.id * 8 + 3;
+  INSERT INTO search_index (rowid, kind, ref_id, name, address, intro) SELECT * FROM search_rows WHERE doc = new.id * 8 + 3;
+END;
+CREATE TRIGGER teachers_search_ad AFTER DELETE ON teachers BEGIN
+  DELETE FROM search_index WHERE rowid = old.id * 8 + 3;
 END;
 
 -- rows that were there before the index

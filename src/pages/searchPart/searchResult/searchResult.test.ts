@@ -66,6 +66,17 @@ describe('search results', () => {
     expect(asked(h)).toEqual(['bases:湿地', 'bases:茶园', 'activities:茶园'])
   })
 
+  it('the teachers tab finds teachers with the keyword as realname and shows their numbers', async () => {
+    const h = await open({ keyword: '湿地' }, { login: true })
+    await showTab(h, 2)
+    expect(asked(h)).toEqual(['bases:湿地', 'teachers:湿地'])
+    const row = h.screen().findAll('.teacher-row').find((r) => r.find('.teacher-row__realname').text() === '陈思远')!
+    expect(row.find('.teacher-row__school').text()).toBe('青禾实验小学')
+    // the demo parent's child goes to his school
+    expect(row.find('.teacher-row__tag').text()).toBe('本校')
+    expect(row.find('.teacher-row__count').text()).toMatch(/^发布的学习任务 \d+个 \| 参与学生 \d+人$/)
+  })
+
   it('an empty keyword searches with an empty keyword', async () => {
     const h = await open({ keyword: '' })
     expect(asked(h)).toEqual(['bases:'])

@@ -19,6 +19,9 @@ const NEWS = 'pages/homePart/newsDetail/newsDetail'
 const VIDEO = 'pages/501/video/video'
 const MINE = 'pages/505/pCenter/pCenter'
 const ADVICE = 'pages/pCenterPart/advicePage/advicePage'
+const WEB = 'pages/501/web-view/web-view'
+const HELP = 'pages/501/help/help'
+const ABOUT = 'pages/pCenterPart/aboutUs/aboutUs'
 
 const SHOTS = '/tmp/shots-issue-18'
 async function picture(page: Page, name: string) {
@@ -57,6 +60,9 @@ describe('search', () => {
     await results.getByRole('tab', { name: '实践活动' }).click()
     await expect.poll(() => results.locator('.event-item').count(), SLOW).toBeGreaterThan(0)
     await picture(page, 'search-activities')
+    await results.getByRole('tab', { name: '老师专栏' }).click()
+    await expect.poll(() => results.locator('.teacher-row__realname').allTextContents(), SLOW).toContain('陈思远')
+    await picture(page, 'search-teachers')
 
     // back on the search screen the keyword heads the history; a tap on it searches again
     await topLayer(page).locator('header .rt-back').click()
@@ -116,7 +122,7 @@ describe('friends', () => {
 })
 
 describe('content', () => {
-  it('the news and video slides of the home carousel open their screens; feedback is sent from the personal center', async () => {
+  it('the news, video and web-page slides open their screens; help, about and feedback from the personal center', async () => {
     const { page, errors, close } = await browser.phone()
     await startApp(page)
     await onScreen(page, HOME, SLOW)
@@ -144,8 +150,33 @@ describe('content', () => {
     await topLayer(page).locator('header .rt-back').click()
     await onScreen(page, HOME, SLOW)
 
+    // the web-page slide opens the service's own agreement inside the app
+    await slide('Brisvo 用户协议').dispatchEvent('click')
+    await onScreen(page, WEB, SLOW)
+    await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('body').textContent(), SLOW).toContain('用户协议')
+    await picture(page, 'web-view')
+    // an address that is not https and not the service's own is refused, never loaded
+    await openScreen(page, WEB, 'src=' + encodeURIComponent('javascript:alert(1)'), SLOW)
+    await expect.poll(() => topLayer(page).locator('[role="alert"]').textContent()).toContain('出于安全考虑，不能打开这类地址')
+    await picture(page, 'web-view-refused')
+
+    await openScreen(page, MINE, '', SLOW)
+    await topLayer(page).getByRole('button', { name: '帮助中心' }).click()
+    await onScreen(page, HELP, SLOW)
+    await expect.poll(() => topLayer(page).locator('.help__row').count(), SLOW).toBeGreaterThan(0)
+    await picture(page, 'help')
+    await topLayer(page).locator('.help__row').first().click()
+    await onScreen(page, NEWS, SLOW)
+    await expect.poll(() => topLayer(page).locator('header h1').textContent(), SLOW).toBe('如何给孩子报名研学活动？')
+
     await signIn(page, '13800000001')
     await openScreen(page, MINE, '', SLOW)
+    await topLayer(page).getByRole('button', { name: '关于我们' }).click()
+    await onScreen(page, ABOUT, SLOW)
+    await expect.poll(() => topLayer(page).locator('.about-us__version').textContent(), SLOW).toBe('版本更新（v5.0.6)')
+    await picture(page, 'about')
+    await topLayer(page).locator('header .rt-back').click()
+    await onScreen(page, MINE, SLOW)
     await topLayer(page).getByRole('button', { name: '意见建议' }).click()
     await onScreen(page, ADVICE, SLOW)
     const form = topLayer(page)

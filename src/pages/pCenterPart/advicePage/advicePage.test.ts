@@ -3,6 +3,8 @@ import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
 import type { HttpResult } from '../../../runtime/types'
 import './advicePage.vue'
+// the screen the form is opened over, loaded up front so it is ready when the test opens it
+import '../../501/help/help.vue'
 
 const PATH = 'pages/pCenterPart/advicePage/advicePage'
 const UNDER = 'pages/501/help/help'

@@ -1,5 +1,6 @@
 // The search history, kept on the device under `OldKeys` as the JSON text of a list of keywords:
-// most recent first, at most 10, no two equal, never an empty text. It survives sign-outs.
+// most recent first, at most 10, no two equal, never an empty (or blank) text. It survives
+// sign-outs.
 // The stored text is parsed once; a store that hands back the list itself is read as it is.
 // Storage failures are silent: an unreadable history is an empty one, a failed write keeps
 // the list the screen computed.
@@ -18,7 +19,7 @@ export function historyOf(stored: unknown): string[] {
   if (!Array.isArray(value)) return []
   const out: string[] = []
   for (const k of value) {
-    if (typeof k === 'string' && k !== '' && !out.includes(k)) out.push(k)
+    if (typeof k === 'string' && k.trim() !== '' && !out.includes(k)) out.push(k)
     if (out.length === HISTORY_MAX) break
   }
   return out
@@ -42,10 +43,13 @@ function write(list: string[]): string[] {
   return list
 }
 
-/** Puts `keyword` at the front (once); an empty keyword is not kept. Returns the list to show. */
+/**
+ * Puts `keyword` at the front (once), as typed; an empty keyword, or one of blanks only, is not
+ * kept. Returns the list to show.
+ */
 export function saveKeyword(keyword: string): string[] {
   const before = readHistory()
-  if (keyword === '') return before
+  if (keyword.trim() === '') return before
   return write([keyword, ...before.filter((k) => k !== keyword)].slice(0, HISTORY_MAX))
 }
 

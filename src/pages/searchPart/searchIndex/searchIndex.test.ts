@@ -69,11 +69,12 @@ describe('search screen', () => {
     expect(h.navigator.top!.entry).toMatchObject({ path: RESULTS, query: { keyword: '湿地' } })
   })
 
-  it('an empty search opens the results with an empty keyword and writes nothing', async () => {
+  it.each([['', ''], ['blanks only', '   ']])('a search with %s opens the results with it and writes nothing', async (_what, keyword) => {
     const h = await openScreen(PATH)
+    await type(h, keyword)
     await bar(h).find('.rt-textbutton').trigger('click')
     await h.flush()
-    expect(h.navigator.top!.entry).toMatchObject({ path: RESULTS, query: { keyword: '' } })
+    expect(h.navigator.top!.entry).toMatchObject({ path: RESULTS, query: { keyword } })
     expect(h.storage.get('OldKeys')).toBeUndefined()
   })
 
@@ -120,7 +121,7 @@ describe('search screen', () => {
   it.each([
     ['JSON text of a list', JSON.stringify(['湿地', '良渚']), ['湿地', '良渚']],
     ['a list kept as it is', ['湿地', '良渚'], ['湿地', '良渚']],
-    ['a list with empty texts, repeats and non-texts', ['湿地', '', 3, null, '湿地', '良渚'], ['湿地', '良渚']],
+    ['a list with empty texts, blanks, repeats and non-texts', ['湿地', '', ' ', 3, null, '湿地', '良渚'], ['湿地', '良渚']],
     ['text that is no JSON', '湿地,良渚', []],
     ['JSON of something else', JSON.stringify({ a: 1 }), []],
     ['a list under a second layer of JSON', JSON.stringify(JSON.stringify(['湿地'])), []],

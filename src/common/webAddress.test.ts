@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAddress, serviceOrigin } from './webAddress'
+import { checkAddress, sameAsApp, serviceOrigin } from './webAddress'
 
 const OWN = 'http://127.0.0.1:8080'
 
@@ -45,5 +45,15 @@ describe('addresses the web view and the video player accept', () => {
     expect(serviceOrigin('nonsense')).toBe('')
     expect(checkAddress('http://127.0.0.1:8080/x', serviceOrigin('nonsense')).ok).toBe(false)
     expect(checkAddress('https://example.org/', serviceOrigin('nonsense')).ok).toBe(true)
+  })
+
+  it.each([
+    ['https://app.example/help', 'https://app.example', true],
+    ['https://svc.example/agreements/x.html', 'https://app.example', false],
+    ['https://app.example:8443/x', 'https://app.example', false],
+    ['not an address', 'https://app.example', false],
+    ['https://app.example/x', '', false],
+  ])('%s can be looked into from an app on %s: %s', (url, origin, expected) => {
+    expect(sameAsApp(url, origin)).toBe(expected)
   })
 })

@@ -13,6 +13,17 @@ export function serviceOrigin(base: string = config.serviceBase): string {
   try { return new URL(base).origin } catch { return '' }
 }
 
+/** The origin the app itself was loaded from ('' outside a browser). */
+export function appOrigin(): string {
+  const origin = typeof location !== 'undefined' ? location.origin : ''
+  return origin && origin !== 'null' ? origin : ''
+}
+
+/** Whether a page at `url` can be looked into from the app (same origin as the app itself). */
+export function sameAsApp(url: string, origin: string = appOrigin()): boolean {
+  try { return origin !== '' && new URL(url).origin === origin } catch { return false }
+}
+
 export function checkAddress(src: unknown, origin: string = serviceOrigin()): AddressVerdict {
   const raw = typeof src === 'string' ? src.trim() : ''
   if (!raw) return { ok: false, reason: 'empty' }

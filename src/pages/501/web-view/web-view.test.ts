@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // the test DOM prints on the process's own console, not the test's
 import domConsole from 'node:console'
 import { openScreen } from '../../../../test/harness'
-import { serviceOrigin } from '../../../common/webAddress'
+import { appOrigin, serviceOrigin } from '../../../common/webAddress'
 import './web-view.vue'
 
 const PATH = 'pages/501/web-view/web-view'
@@ -54,8 +54,8 @@ describe('web view', () => {
     expect(h.opened).toEqual(['https://www.example.org/'])
   })
 
-  it('a page of its own origin that the browser would not show inside the app is offered in the browser', async () => {
-    const src = `${OWN}/agreements/service/user.html`
+  it('a page of the app\'s own origin that the browser would not show inside the app is offered in the browser', async () => {
+    const src = `${appOrigin()}/agreements/service/user.html`
     const h = await openScreen(PATH, { src }, { transport })
     const frame = h.screen().find('iframe')
     // the browser's own error page stands in for a page that forbids framing: it cannot be looked into
@@ -66,8 +66,8 @@ describe('web view', () => {
     expect(h.opened).toEqual([src])
   })
 
-  it('a page of its own origin that shows needs no offer', async () => {
-    const h = await openScreen(PATH, { src: `${OWN}/x.html` }, { transport })
+  it('a page of the app\'s own origin that shows needs no offer', async () => {
+    const h = await openScreen(PATH, { src: `${appOrigin()}/x.html` }, { transport })
     const frame = h.screen().find('iframe')
     Object.defineProperty(frame.element, 'contentDocument', { value: document.implementation.createHTMLDocument('x') })
     await frame.trigger('load')

@@ -20,6 +20,10 @@ import agreements from './agreements.ts'
 import friend from './friend.ts'
 import search from './search.ts'
 import content from './content.ts'
+import student from './student.ts'
+import profile from './profile.ts'
+import security from './security.ts'
+import task from './task.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -40,4 +44,8 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   friend,
   search,
   content,
+  student,
+  profile,
+  security,
+  task,
 ]

@@ -11,6 +11,8 @@ import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
 import { seedSocial } from './social.ts'
 import { seedActivities } from './activities.ts'
+import { seedBindings } from './bindings.ts'
+import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -57,6 +59,8 @@ export const steps: SeedStep[] = [
   seedFootprints,
   seedSocial,
   seedActivities,
+  seedBindings,
+  seedTasks,
   // later areas add their steps below, one per line
 ]
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
 import { CODE } from '../core/envelope.ts'
+import { eraseAccount } from '../core/erase.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })
@@ -19,12 +20,12 @@ async function profile(friendId: number, token = '') {
 
 describe('home-page profile', () => {
   it.each([
-    ['a visitor', '', EXPLORER, 0],
-    ['the user themself', PARENT, PARENT, 3],
-    ['a user followed both ways', PARENT, TEACHER, 2],
-    ['a user followed one way', PARENT, '13700000201', 1],
-    ['a user not followed', PARENT, EXPLORER, 0],
-  ])('gives %s friend_type %s', async (_who, viewer, other, type) => {
+    ['a visitor', 0, '', EXPLORER],
+    ['the user themself', 3, PARENT, PARENT],
+    ['a user followed both ways', 2, PARENT, TEACHER],
+    ['a user followed one way', 1, PARENT, '13700000201'],
+    ['a user not followed', 0, PARENT, EXPLORER],
+  ])('for %s gives friend_type %i', async (_who, type, viewer, other) => {
     const token = viewer ? await svc.login(viewer) : ''
     expect((await profile(idOf(other), token)).friend_type).toBe(type)
   })
@@ -106,5 +107,24 @@ describe('follow and fans lists', () => {
     expect((await profile(teacher)).fans).toBe(before - 1)
     const list = (await svc.call('user_friend_fans', { friend_id: teacher, p: 1 })).data.list
     expect(list.map((e: { f_user_id: number }) => e.f_user_id)).not.toContain(idOf('13700000201'))
+  })
+})
+
+describe('a cancelled account', () => {
+  it('leaves no follows either way, and takes its feedback and searches with it', async () => {
+    const parent = idOf(PARENT)
+    const teacher = idOf(TEACHER)
+    const token = await svc.login(PARENT)
+    await svc.call('user_user_feedback', { content: '很好用' }, token)
+    await svc.call('base_base_list', { p: 1, keyword: '湿地' }, token)
+    const before = await profile(teacher)
+    eraseAccount(svc.db, parent, Math.floor(svc.now() / 1000))
+    const after = await profile(teacher)
+    expect(after.fans).toBe(before.fans - 1)
+    expect(after.follow).toBe(before.follow - 1)
+    const left = (table: string, where: string) => svc.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(parent, parent)
+    expect(left('follows', 'user_id = ? OR friend_id = ?')).toBe(0)
+    expect(left('feedbacks', 'user_id = ? OR user_id = ?')).toBe(0)
+    expect(left('search_log', 'user_id = ? OR user_id = ?')).toBe(0)
   })
 })

@@ -52,7 +52,8 @@ describe('search', () => {
     await searchFromBar(page, '湿地')
     await onScreen(page, RESULTS, SLOW)
     const results = topLayer(page)
-    expect(await results.locator('header input[type="search"]').inputValue()).toBe('湿地')
+    // the screen's own code may still be arriving when its layer is on top
+    await expect.poll(() => results.locator('header input[type="search"]').inputValue(), SLOW).toBe('湿地')
     await expect.poll(() => results.locator('.jd-item').count(), SLOW).toBeGreaterThan(0)
     expect(await results.locator('.jd-item').first().textContent()).toContain('湿地')
     await picture(page, 'search-bases')

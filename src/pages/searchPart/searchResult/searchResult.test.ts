@@ -77,6 +77,15 @@ describe('search results', () => {
     expect(row.find('.teacher-row__count').text()).toMatch(/^发布的学习任务 \d+个 \| 参与学生 \d+人$/)
   })
 
+  it('a search that finds nothing says so once its reply has come', async () => {
+    let release: (r: ReturnType<typeof reply>) => void = () => {}
+    const h = await open({ keyword: '独角兽乐园' }, { transport: scriptedTransport(() => new Promise((r) => { release = r })) })
+    expect(h.screen().find('.kong-page').exists()).toBe(false)
+    release(reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } }))
+    await h.flush()
+    expect(h.screen().find('.kong-page').text()).toBe('没有找到相关内容，换个关键词试试')
+  })
+
   it('an empty keyword searches with an empty keyword', async () => {
     const h = await open({ keyword: '' })
     expect(asked(h)).toEqual(['bases:'])

@@ -84,6 +84,15 @@ describe('reflection likes and visibility', () => {
   })
 })
 
+describe('the list of every reflection', () => {
+  it('holds the published ones only, newest first, each with its activity', async () => {
+    const r = (await svc.call('activity_activity_allexperiencelist', { p: 1 }, parent)).data
+    const published = svc.db.prepare('SELECT id FROM experiences WHERE isvalid = 1 ORDER BY created_at DESC, id DESC').pluck().all()
+    expect(r.list.map((x: { id: number }) => x.id)).toEqual(published.slice(0, 10))
+    expect(r.list.every((x: { isvalid: number; activity: { id: number } | null }) => x.isvalid === 1 && x.activity?.id)).toBe(true)
+  })
+})
+
 describe('writing a reflection', () => {
   const farm = () => activityId('校园农场冬种体验')
   const good = (o: Record<string, unknown> = {}) => ({ id: farm(), title: '冬种', description: '种下了萝卜', content: '', pics: [upload('13800000001', 'p' + Math.random().toString(16).slice(2))], data: fullScores(farm()), ...o })

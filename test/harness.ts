@@ -31,7 +31,7 @@
 //           opened, shared, copied, errors, logs   what the fakes recorded
 //           service (absent when a transport was given), transport (with `sent`), storage, history (memory: back(), open(url)), pinia, unmount()
 // Every harness still open is unmounted after each test.
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -107,6 +107,12 @@ let sharedService: Promise<TestService> | null = null
 export function testService(): Promise<TestService> {
   return (sharedService ??= makeTestService())
 }
+// the file's service goes, with its uploads folder, once the file's tests are done
+afterAll(async () => {
+  const svc = sharedService
+  sharedService = null
+  if (svc) await (await svc).close()
+})
 
 const open = new Set<Harness>()
 afterEach(() => {

@@ -144,6 +144,11 @@ const STEPS: Step[] = [
     s.files.push(...(s.db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(s.userId) as string[]))
     s.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(s.userId)
   }],
+  // whom the account followed and who followed it
+  ['follows', ({ db, userId }) => { db.prepare('DELETE FROM follows WHERE user_id = ? OR friend_id = ?').run(userId, userId) }],
+  // the messages it sent from the feedback screen, and what it searched
+  ['feedbacks', ({ db, userId }) => { db.prepare('DELETE FROM feedbacks WHERE user_id = ?').run(userId) }],
+  ['search_log', ({ db, userId }) => { db.prepare('DELETE FROM search_log WHERE user_id = ?').run(userId) }],
   // the account itself: nothing personal left, the phone number free to register again
   ['users', ({ db, userId, nowSec }) => {
     db.prepare(`UPDATE users SET mobile = ?, username = '', nickname = '', realname = '', avatar = '', school = '', student = '',

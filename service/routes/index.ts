@@ -18,6 +18,9 @@ import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
 import teacher from './teacher.ts'
+import friend from './friend.ts'
+import search from './search.ts'
+import content from './content.ts'
 import student from './student.ts'
 import profile from './profile.ts'
 import security from './security.ts'
@@ -43,6 +46,9 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   provider,
   agreements,
   teacher,
+  friend,
+  search,
+  content,
   student,
   profile,
   security,

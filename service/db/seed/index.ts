@@ -10,6 +10,7 @@ import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
 import { seedTeacher } from './teacher.ts'
+import { seedSocial } from './social.ts'
 import { seedActivities } from './activities.ts'
 import { seedBindings } from './bindings.ts'
 import { seedCenter } from './center.ts'
@@ -59,6 +60,7 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
+  seedSocial,
   seedActivities,
   seedTeacher,
   seedBindings,

@@ -16,6 +16,7 @@ import type { ServiceContext } from '../core/context.ts'
 import { userForToken } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
 import { verifySign } from '../core/verify.ts'
+import { checkRequestTime } from '../core/freshness.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -55,6 +56,7 @@ async function readForm(req: FastifyRequest): Promise<ReadForm> {
     const code = (e as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB', CODE.BAD_INPUT)
     if (code === 'FST_FILES_LIMIT') fail('每次只能上传一张图片', CODE.BAD_INPUT)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') fail('表单字段过多', CODE.BAD_INPUT)
     fail('上传内容无法读取，请重新选择图片', CODE.BAD_INPUT)
   }
   return { fields, file }
@@ -68,7 +70,7 @@ function monthFolder(nowMs: number): string {
 export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
   // Endpoints are routes of the root instance, so the multipart reader is registered there; every
   // other endpoint still refuses a multipart body in the signed-form check.
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 32, fieldSize: 4096 } })
 
   // The signature is checked here, from the multipart text fields, rather than by the
   // form-body check every url-encoded request passes.
@@ -79,6 +81,7 @@ export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: F
     const type = fields.type ?? ''
     if (!(UPLOAD_TYPES as readonly string[]).includes(type)) fail('上传类型不正确', CODE.BAD_INPUT)
     if (type !== 'avatar' && !verifySign(fields, ctx.signKey)) fail('签名错误，请求被拒绝', CODE.BAD_SIGN)
+    checkRequestTime(fields.time, ctx.now(), ctx.requestWindowSeconds)
     const user = fields.token ? userForToken(ctx.db, fields.token, ctx.now()) : null
     if (!user) fail('请先登录', CODE.SIGNED_OUT)
 

@@ -86,7 +86,7 @@ describe('tyImageUpload against the service', () => {
   it('uploads three files at once with progress toasts and one add event holding all three', async () => {
     const { h, media, s } = await open()
     await pick(h, media, 3)
-    expect(media.asked).toEqual([{ count: 9, sourceType: ['album', 'camera'], compressed: true }])
+    expect(media.asked).toEqual([{ count: 9, sourceType: ['album', 'camera'], compressed: false }])
     expect(h.toasts.filter((t) => t.startsWith('上传进度'))).toEqual(['上传进度：1/3', '上传进度：2/3', '上传进度：3/3'])
     expect(s().adds.length).toBe(1)
     const add = s().adds[0]

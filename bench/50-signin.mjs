@@ -2,24 +2,13 @@
 // account that has a password, against the service on 127.0.0.1. Prints how fast the burst is
 // answered and how long a static file takes meanwhile, next to the same file on an idle service.
 import Database from 'better-sqlite3'
-import md5 from 'js-md5'
 import { join } from 'node:path'
 import { requireBuild } from './lib/build.mjs'
 import { startService } from './lib/service.mjs'
+import { signedBody } from './lib/api.mjs'
 
 const GUESSES = 200
 const STATIC_SAMPLES = 20
-
-/** The app's signature: fields sorted by name, empty ones left out, then the key; MD5 upper-case. */
-function sign(fields, key) {
-  const text = Object.keys(fields).sort().filter((k) => fields[k] !== '').map((k) => `${k}=${fields[k]}`).join('&')
-  return md5(`${text}&key=${key}`).toUpperCase()
-}
-
-function signInBody(mobile, password, key) {
-  const fields = { token: '', time: String(Math.round(Date.now() / 1000)), version: '5.0.6', platform: 'android', mobile, password }
-  return new URLSearchParams({ ...fields, sign: sign(fields, key) }).toString()
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -41,7 +30,6 @@ async function sampleStatic(url, n, until) {
 
 export async function run() {
   requireBuild()
-  const key = process.env.VITE_SIGN_KEY ?? 'b'.repeat(32)
   const svc = await startService('brisvo-bench-signin-')
   try {
     const db = new Database(join(svc.dataDir, 'brisvo.db'), { readonly: true })
@@ -55,7 +43,7 @@ export async function run() {
     const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
     const t0 = performance.now()
     const burst = Promise.all(Array.from({ length: GUESSES }, (_, i) =>
-      fetch(api, { method: 'POST', headers, body: signInBody(mobiles[i % mobiles.length], `wrong-${i}`, key) }).then((r) => r.json())))
+      fetch(api, { method: 'POST', headers, body: signedBody({ mobile: mobiles[i % mobiles.length], password: `wrong-${i}` }) }).then((r) => r.json())))
     const during = sampleStatic(staticUrl, 1000, burst)
     const replies = await burst
     const ms = performance.now() - t0

@@ -55,7 +55,7 @@ describe('photos', () => {
     await expect.poll(() => form.locator('.is-uploading').count(), { timeout: 30000 }).toBe(0)
     await shot(page, 'photos-uploaded')
     // prepared off the page's thread
-    expect(workers.filter((u) => u.includes('prepare.worker'))).toHaveLength(1)
+    expect(workers.filter((u) => u.includes('prepare.worker')).length).toBeGreaterThan(0)
 
     const srcs = await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     const stored = await Promise.all(srcs.map(async (src) => new Uint8Array(await (await fetch(src)).arrayBuffer())))

@@ -1,7 +1,7 @@
 // Where photos are prepared: in a worker when the browser can decode and draw there
 // (createImageBitmap and OffscreenCanvas), so the screen stays responsive while nine photos are
-// worked on; otherwise on the page, one at a time. A worker that fails to start hands its jobs
-// to the page.
+// worked on, two at a time; otherwise on the page, one at a time. A worker that fails hands its
+// jobs to the page.
 import { canvasCodec, preparePhoto, type PhotoCodec, type Prepared } from './prepare'
 
 export interface PhotoPreparer { prepare(file: Blob, maxSide: number): Promise<Prepared> }
@@ -21,48 +21,61 @@ export function inlinePreparer(codec: PhotoCodec = canvasCodec()): PhotoPreparer
 const canUseWorker = () =>
   typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined'
 
-function workerPreparer(fallback: PhotoPreparer): PhotoPreparer {
-  let worker: Worker | null = null
+/** workers at most: two photos at a time keep a phone's cores busy and its memory within ~100 MB */
+export const MAX_WORKERS = 2
+
+function workerPreparer(fallback: PhotoPreparer, size: number): PhotoPreparer {
+  interface Job { file: Blob; maxSide: number; resolve(r: Prepared): void }
+  interface Slot { worker: Worker; jobs: Map<number, Job> }
+  const pool: Slot[] = []
   let broken = false
   let nextId = 1
-  const jobs = new Map<number, { file: Blob; maxSide: number; resolve(r: Prepared): void }>()
 
   const giveUp = () => {
     broken = true
-    worker?.terminate()
-    worker = null
-    const pending = [...jobs.values()]
-    jobs.clear()
+    const pending = pool.flatMap((s) => [...s.jobs.values()])
+    for (const s of pool) s.worker.terminate()
+    pool.length = 0
     for (const j of pending) fallback.prepare(j.file, j.maxSide).then(j.resolve, () => j.resolve({ kind: 'refused', message: '图片处理失败，请换一张照片' }))
   }
 
-  const start = (): Worker | null => {
-    if (worker || broken) return worker
+  const spawn = (): Slot | null => {
+    let worker: Worker
     try {
       worker = new Worker(new URL('./prepare.worker.ts', import.meta.url), { type: 'module' })
     } catch {
-      broken = true
       return null
     }
+    const slot: Slot = { worker, jobs: new Map() }
     worker.addEventListener('message', (e: MessageEvent<{ id: number; result: Prepared }>) => {
-      const job = jobs.get(e.data?.id)
+      const job = slot.jobs.get(e.data?.id)
       if (!job) return
-      jobs.delete(e.data.id)
+      slot.jobs.delete(e.data.id)
       job.resolve(e.data.result)
     })
     worker.addEventListener('error', (e) => { e.preventDefault(); giveUp() })
     worker.addEventListener('messageerror', giveUp)
-    return worker
+    pool.push(slot)
+    return slot
+  }
+
+  /** the least busy worker, starting another while there is room and every one is busy */
+  const pick = (): Slot | null => {
+    if (broken) return null
+    const idle = pool.find((s) => s.jobs.size === 0)
+    if (idle) return idle
+    if (pool.length < size) { const s = spawn(); if (s) return s; if (!pool.length) { broken = true; return null } }
+    return pool.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a))
   }
 
   return {
     prepare(file, maxSide) {
-      const w = start()
-      if (!w) return fallback.prepare(file, maxSide)
+      const slot = pick()
+      if (!slot) return fallback.prepare(file, maxSide)
       return new Promise((resolve) => {
         const id = nextId++
-        jobs.set(id, { file, maxSide, resolve })
-        w.postMessage({ id, file, maxSide })
+        slot.jobs.set(id, { file, maxSide, resolve })
+        slot.worker.postMessage({ id, file, maxSide })
       })
     },
   }
@@ -70,11 +83,12 @@ function workerPreparer(fallback: PhotoPreparer): PhotoPreparer {
 
 let shared: PhotoPreparer | null = null
 
-/** The app's preparer: one worker for every upload widget, made on first use. */
+/** The app's preparer, shared by every upload widget: its workers start on first use. */
 export function photoPreparer(): PhotoPreparer {
   if (!shared) {
     const inline = inlinePreparer()
-    shared = canUseWorker() ? workerPreparer(inline) : inline
+    const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2
+    shared = canUseWorker() ? workerPreparer(inline, Math.max(1, Math.min(MAX_WORKERS, cores - 1))) : inline
   }
   return shared
 }

@@ -82,13 +82,26 @@ function workerPreparer(fallback: PhotoPreparer, size: number): PhotoPreparer {
 }
 
 let shared: PhotoPreparer | null = null
+let inFlight = 0
+
+/** Photos being prepared right now (screen tests wait for them as for requests in flight). */
+export const preparationsInFlight = () => inFlight
 
 /** The app's preparer, shared by every upload widget: its workers start on first use. */
 export function photoPreparer(): PhotoPreparer {
   if (!shared) {
     const inline = inlinePreparer()
     const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2
-    shared = canUseWorker() ? workerPreparer(inline, Math.max(1, Math.min(MAX_WORKERS, cores - 1))) : inline
+    const base = canUseWorker() ? workerPreparer(inline, Math.max(1, Math.min(MAX_WORKERS, cores - 1))) : inline
+    shared = {
+      prepare(file, maxSide) {
+        inFlight++
+        const done = () => { inFlight-- }
+        const run = base.prepare(file, maxSide)
+        run.then(done, done)
+        return run
+      },
+    }
   }
   return shared
 }

@@ -10,6 +10,7 @@ import type { Prepared } from './prepare'
 
 const preparing: Array<{ file: Blob; maxSide: number; done(p: Prepared): void }> = []
 vi.mock('./preparer', () => ({
+  preparationsInFlight: () => 0,
   photoPreparer: () => ({ prepare: (file: Blob, maxSide: number) => new Promise<Prepared>((done) => preparing.push({ file, maxSide, done })) }),
 }))
 

@@ -32,6 +32,18 @@ describe('picture metadata', () => {
     expect(clean.length).toBeLessThan(file.length)
   })
 
+  it.each([
+    ['a JPEG with a second picture after its end (as portrait photos carry)', () => Buffer.concat([photoJpeg({ width: 16, height: 16, gps: GPS }), photoJpeg({ width: 8, height: 8, gps: GPS })])],
+    ['a PNG with bytes after its end', () => Buffer.concat([photoPng(), Buffer.from('Exif GPS BrisvoCam')])],
+    ['a WebP with bytes after its container', () => Buffer.concat([photoWebp(), Buffer.from('Exif GPS BrisvoCam')])],
+  ])('cuts off %s', (_n, make) => {
+    const file = new Uint8Array(make())
+    expect(imageInfo(file)?.metadata).toContain('trailer')
+    const clean = stripMetadata(file)!
+    expect(imageInfo(clean)?.metadata).toEqual([])
+    expect(has(clean, 'BrisvoCam')).toBe(false)
+  })
+
   it('leaves an upright JPEG without any EXIF block', () => {
     const clean = stripMetadata(new Uint8Array(photoJpeg({ width: 8, height: 8, orientation: 1, gps: GPS })))!
     expect(has(clean, 'Exif')).toBe(false)

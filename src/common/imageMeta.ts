@@ -3,7 +3,8 @@
 // it to tell a picture that can be sent as it is, the service to strip every stored picture.
 //
 // What counts as metadata: EXIF (camera, time, GPS position, thumbnails), XMP, IPTC / Photoshop
-// blocks, comments, PNG text and time chunks, JPEG extension blocks (MPF, FlashPix). What stays:
+// blocks, comments, PNG text and time chunks, JPEG extension blocks (MPF, FlashPix), and whatever
+// follows the image itself (phones append depth maps and second pictures there). What stays:
 // what decoding needs (JFIF, ICC colour profile, Adobe colour transform) and, in a JPEG, the
 // orientation, rewritten as an EXIF block holding nothing else, so the picture still shows upright.
 
@@ -16,7 +17,8 @@ export interface ImageInfo {
   height: number
   /** EXIF orientation 1-8 (1 when there is none) */
   orientation: number
-  /** the metadata blocks found: 'exif', 'gps', 'xmp', 'iptc', 'comment', 'text', 'extension' */
+  /** the metadata blocks found: 'exif', 'gps', 'xmp', 'iptc', 'comment', 'text', 'extension',
+   *  'trailer' (bytes after the image, such as a second picture with EXIF of its own) */
   metadata: string[]
 }
 
@@ -56,6 +58,12 @@ function jpegSegments(b: Uint8Array): { segments: Segment[]; scan: number } | nu
     at += 2 + len
   }
   return null
+}
+
+/** Where the main image ends: just after the first EOI marker past the scan data. */
+function jpegEnd(b: Uint8Array, scan: number): number {
+  for (let i = scan + 2; i + 1 < b.length; i++) if (b[i] === 0xff && b[i + 1] === 0xd9) return i + 2
+  return b.length
 }
 
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
@@ -118,6 +126,8 @@ function jpegInfo(b: Uint8Array): ImageInfo | null {
     else if (s.marker >= 0xe1 && s.marker <= 0xef && !keptJpegBlock(b, s)) metadata.add('extension')
   }
   if (!width || !height) return null
+  // anything after the image (phones append depth maps and second pictures with EXIF of their own)
+  if (jpegEnd(b, parsed.scan) < b.length) metadata.add('trailer')
   return { format: 'jpeg', width, height, orientation, metadata: [...metadata] }
 }
 
@@ -147,7 +157,7 @@ function stripJpeg(b: Uint8Array): Uint8Array | null {
     if (!meta) parts.push(b.subarray(s.start, s.end))
   }
   placeOrientation()
-  parts.push(b.subarray(parsed.scan))
+  parts.push(b.subarray(parsed.scan, jpegEnd(b, parsed.scan)))
   return concat(parts)
 }
 
@@ -179,6 +189,7 @@ function pngInfo(b: Uint8Array): ImageInfo | null {
     // XMP travels as an iTXt chunk with this keyword
     if (c.type === 'iTXt' && ascii(b, c.start + 8, 17) === 'XML:com.adobe.xmp') metadata.add('xmp')
   }
+  if (chunks[chunks.length - 1].end < b.length) metadata.add('trailer')
   return { format: 'png', width: u32be(b, 16), height: u32be(b, 20), orientation: 1, metadata: [...metadata] }
 }
 
@@ -222,6 +233,7 @@ function webpInfo(b: Uint8Array): ImageInfo | null {
     if (c.type === 'XMP ') metadata.add('xmp')
   }
   if (!width || !height) return null
+  if (8 + u32le(b, 4) < b.length) metadata.add('trailer')
   return { format: 'webp', width, height, orientation: 1, metadata: [...metadata] }
 }
 const u16le = (b: Uint8Array, at: number) => b[at] + (b[at + 1] << 8)

@@ -20,7 +20,7 @@ afterEach(async () => { while (cleanups.length) await cleanups.pop()!() })
 
 async function service(o: Parameters<typeof makeTestService>[0] = {}): Promise<TestService> {
   const svc = await makeTestService(o)
-  cleanups.push(() => { rmSync(svc.uploadsDir, { recursive: true, force: true }) }, () => svc.close())
+  cleanups.push(() => svc.close())
   return svc
 }
 

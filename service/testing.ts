@@ -1,5 +1,5 @@
 // Helpers for tests: a fresh in-memory service and signed requests against it.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from './app.ts'
@@ -58,7 +58,8 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     login,
     advance(ms: number) { now += ms },
     now: () => now,
-    close: () => app.close(),
+    /** stops the service and removes its uploads folder */
+    close: async () => { await app.close(); rmSync(uploadsDir, { recursive: true, force: true }) },
   }
 }
 

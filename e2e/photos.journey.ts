@@ -34,7 +34,13 @@ describe('photos', () => {
     const session = { ...login.data.u, token: login.data.token }
     await presetStorage(page, { privacy_consent_v1: '1', user: JSON.stringify(session), user_id: session.id, now_time: session.now_time, expire: session.expire, token: session.token })
 
-    await openPath(page, `${ADD_ZUJI}?id=${baseId}`)
+    // the page runs under the service's content security policy, and nothing breaks it
+    await page.addInitScript(() => {
+      (window as unknown as { violations: string[] }).violations = []
+      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { violations: string[] }).violations.push(e.violatedDirective))
+    })
+    const [doc] = await Promise.all([page.waitForResponse((r) => r.request().resourceType() === 'document'), openPath(page, `${ADD_ZUJI}?id=${baseId}`)])
+    expect(doc.headers()['content-security-policy']).toContain("worker-src 'self'")
     const form = layer(page, ADD_ZUJI)
     const addTile = form.getByRole('button', { name: '添加图片' })
     await expect.poll(() => addTile.isVisible(), { timeout: 15000 }).toBe(true)
@@ -91,6 +97,7 @@ describe('photos', () => {
     await expect.poll(() => form.locator('.is-uploading').count()).toBe(0)
     expect(await thumbs.count()).toBe(2)
 
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
     expect(errors).toEqual([])
     await close()
   })

@@ -99,7 +99,10 @@ describe('tyImageUpload against the service', () => {
     // one signed form for the whole pick, the file in `upfile`
     const sent = uploads(h)
     expect(new Set(sent.map((r) => JSON.stringify(r.fields))).size).toBe(1)
-    expect(sent[0].fields).toMatchObject({ type: 'mito', id: '1', version: '5.0.6', platform: 'android' })
+    // the channel's base fields (the platform is read once per test file, by whichever test runs first)
+    const { version, platform } = ty.globalData()
+    expect(sent[0].fields).toMatchObject({ type: 'mito', id: '1', version, platform })
+    expect(version).toBe('5.0.6')
     expect(sent[0].fields!.sign).toMatch(/^[0-9A-F]{32}$/)
     expect(sent[0].url).toMatch(/\/app\/v5\.0\.5\/publish\.html$/)
   })

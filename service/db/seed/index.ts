@@ -14,7 +14,6 @@ import { seedSocial } from './social.ts'
 import { seedActivities } from './activities.ts'
 import { seedBindings } from './bindings.ts'
 import { seedCenter } from './center.ts'
-import { seedActivities } from './activities.ts'
 import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -64,8 +63,8 @@ export const steps: SeedStep[] = [
   seedActivities,
   seedTeacher,
   seedBindings,
-  seedActivities,
   seedTasks,
+  // the personal center's collections, likes, stars and archive reads all of the above
   seedCenter,
   // later areas add their steps below, one per line
 ]

@@ -205,6 +205,8 @@ describe('teacher workspace', () => {
     await confirmPicker(page, 2)
     await expect.poll(() => group.locator('.group-punch__field').filter({ hasText: '签退时间' }).textContent()).toMatch(/10:00:00$/)
     await picture(page, 'groupPunch')
+    // the phone's clock back to now: a request signed hours away from the service's clock is refused
+    await page.clock.setFixedTime(new Date())
     await group.getByRole('button', { name: '打卡', exact: true }).click()
     await expect.poll(() => toast(page, '集体打卡成功，共2人').count(), SLOW).toBeGreaterThan(0)
     await onScreen(page, PCENTER, SLOW)

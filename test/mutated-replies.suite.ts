@@ -2,6 +2,9 @@
 // replies bent out of shape (see mutated-replies.ts). A screen passes when nothing escapes: no
 // error thrown while rendering or in a hook, and no success/fail handler failure caught by the
 // request channel. Replay one failure with FUZZ_SEED=<seed> FUZZ_SCREEN=<path>.
+//
+// The screens are split into shards, one test file each (mutated-replies.<n>.test.ts), so the
+// runner spreads them over its workers.
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { screens } from '../src/app.config'
 import { openScreen, testService } from './harness'
@@ -16,6 +19,8 @@ const ONLY = process.env.FUZZ_SCREEN ?? ''
 const files = Object.keys(import.meta.glob('../src/pages/**/*.vue')).map((f) => f.replace(/^\.\.\/src\//, '').replace(/\.vue$/, ''))
 const existing = screens.map((s) => s.path).filter((p) => files.includes(p) && (!ONLY || p === ONLY))
 
+export const SHARDS = 4
+
 // ids that exist in the demo data, under every name a screen reads its record by
 const QUERY: Record<string, QueryValue> = {
   id: 1, base_id: 1, punch_id: 1, task_id: 1, punch_task_id: 1, friend_id: 4, student_id: 1,
@@ -28,7 +33,9 @@ afterAll(() => {
   if (failures.length) console.info(`mutated replies: ${failures.length} failures, first:\n${failures.slice(0, 5).join('\n')}`)
 })
 
-describe.each(existing)('%s with replies of the wrong shape', (path) => {
+/** Declares the tests of one shard: every SHARDS-th screen from `shard`. */
+export function mutatedRepliesShard(shard: number): void {
+describe.each(existing.filter((_, i) => i % SHARDS === shard))('%s with replies of the wrong shape', (path) => {
   it(`survives ${ROUNDS} rounds`, async () => {
     const service = await testService()
     const escaped: string[] = []
@@ -69,3 +76,4 @@ describe.each(existing)('%s with replies of the wrong shape', (path) => {
     expect(escaped, escaped[0]).toEqual([])
   }, 120_000)
 })
+}

@@ -37,7 +37,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const nowSec = () => Math.floor(ctx.now() / 1000)
 
   endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.text('密码', { max: 64 }) } }, async ({ fields }) => {
-    const mobile = String(fields.mobile).trim()
+    const mobile = fields.mobile.trim()
     const now = nowSec()
     const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(mobile, now - LOGIN_WINDOW_SECONDS) as number
     if (recent >= LOGIN_MAX_FAILURES) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
@@ -48,7 +48,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     // 9000 sends the app to password setting, which is what an account without a password needs
     // (one made without a password); an unknown account could not be helped there
     if (!u.password_hash) fail('该账号尚未设置登录密码，请先设置密码', CODE.NO_PASSWORD)
-    if (!(await verifyPassword(String(fields.password), u.password_hash))) {
+    if (!(await verifyPassword(fields.password, u.password_hash))) {
       db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(mobile, now)
       fail('账号或密码错误')
     }
@@ -57,7 +57,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('user_login_getUserInfo', { auth: 'user' }, ({ user }) => {
-    const u = user as UserRow
+    const u = user
     // token stays empty: the app keeps the token it already holds
     const created = u.s_created ?? 0
     return {
@@ -72,9 +72,9 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const formFields = { mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) }
 
   endpoint('user_login_register', { fields: formFields }, async ({ fields }) => {
-    const mobile = String(fields.mobile ?? '').trim()
-    const code = String(fields.code ?? '')
-    const password = String(fields.password ?? '')
+    const mobile = (fields.mobile ?? '').trim()
+    const code = fields.code ?? ''
+    const password = fields.password ?? ''
     checkMobile(mobile)
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) fail('该手机号已注册，请直接登录')
     if (!code) fail('请输入验证码')
@@ -92,9 +92,9 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('user_login_forget', { fields: formFields }, async ({ fields, token }) => {
-    const mobile = String(fields.mobile ?? '').trim()
-    const code = String(fields.code ?? '')
-    const password = String(fields.password ?? '')
+    const mobile = (fields.mobile ?? '').trim()
+    const code = fields.code ?? ''
+    const password = fields.password ?? ''
     checkMobile(mobile)
     const u = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
     if (!u) fail('该手机号尚未注册')

@@ -96,7 +96,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
       ORDER BY ${ACTIVITY_HOT} DESC, a.id ASC LIMIT @limit OFFSET @offset`)
-      .all({ uid: (user as UserRow | null)?.id ?? 0, ...pageWindow(p) }) as ActivityRow[]
+      .all({ uid: user?.id ?? 0, ...pageWindow(p) }) as ActivityRow[]
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   })
 }

@@ -56,13 +56,15 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     return ok(sessionReply(ctx, u), '登录成功')
   })
 
-  endpoint('user_login_getUserInfo', { auth: 'user' }, ({ user }) => {
-    const u = user
+  // A token that is missing, expired or revoked is an answer here, not a refusal: the personal
+  // center asks on every show, and a 10000 would send it to sign-in again each time.
+  endpoint('user_login_getUserInfo', { auth: 'optional' }, ({ user }) => {
+    if (!user) return { is_login: 0, u: {}, kf_url: '', is_open_kf: 0 }
     // token stays empty: the app keeps the token it already holds
-    const created = u.s_created ?? 0
+    const created = user.s_created ?? 0
     return {
       is_login: 1,
-      u: { ...userRecord(ctx, u), token: '', now_time: created, expire: (u.s_expires ?? created) - created },
+      u: { ...userRecord(ctx, user), token: '', now_time: created, expire: (user.s_expires ?? created) - created },
       // the stand-in has no customer-service desk, so the entry stays hidden
       kf_url: '',
       is_open_kf: 0,

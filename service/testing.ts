@@ -1,5 +1,5 @@
 // Helpers for tests: a fresh in-memory service and signed requests against it.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from './app.ts'
@@ -15,6 +15,14 @@ export interface TestServiceOptions {
   /** start time in ms; the clock can be moved with `advance` */
   now?: number
   devLog?: (line: string) => void
+}
+
+/** Services made by this module and not closed yet, so a test file can close what it left open. */
+const openServices = new Set<{ close(): Promise<void> }>()
+
+/** Closes every test service still open (the app tests' setup runs it after each file). */
+export async function closeTestServices(): Promise<void> {
+  await Promise.all([...openServices].map((s) => s.close()))
 }
 
 export async function makeTestService(o: TestServiceOptions = {}) {
@@ -46,7 +54,8 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     if (Number(r.code) !== 1000) throw new Error('sign-in failed: ' + r.message)
     return r.data.token
   }
-  return {
+  let closed: Promise<void> | null = null
+  const service = {
     app,
     db: app.ctx.db,
     uploadsDir,
@@ -54,8 +63,17 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     login,
     advance(ms: number) { now += ms },
     now: () => now,
-    close: () => app.close(),
+    /** stops the service and removes its uploads folder (once, however often it is called) */
+    close(): Promise<void> {
+      closed ??= (async () => {
+        openServices.delete(service)
+        try { await app.close() } finally { rmSync(uploadsDir, { recursive: true, force: true }) }
+      })()
+      return closed
+    },
   }
+  openServices.add(service)
+  return service
 }
 
 export type TestService = Awaited<ReturnType<typeof makeTestService>>

@@ -29,7 +29,7 @@
 //           opened, shared, copied, errors, logs   what the fakes recorded
 //           service (absent when a transport was given), transport (with `sent`), storage, history (memory: back(), open(url)), pinia, unmount()
 // Every harness still open is unmounted after each test.
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -108,6 +108,11 @@ export function testService(): Promise<TestService> {
 const open = new Set<Harness>()
 afterEach(() => {
   for (const h of [...open]) h.unmount()
+})
+afterAll(async () => {
+  const shared = sharedService
+  sharedService = null
+  if (shared) await (await shared).close()
 })
 
 function counting(t: HttpTransport & { sent?: SentRequest[] }, pending: { n: number }): HttpTransport & { sent: SentRequest[] } {

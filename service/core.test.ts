@@ -91,8 +91,8 @@ describe('sessions', () => {
     ['unknown', async () => 'ab'.repeat(24)],
     ['expired', async () => { const t = await svc.login(); svc.advance((SESSION_TTL_SECONDS + 1) * 1000); return t }],
     ['revoked', async () => { const t = await svc.login(); svc.db.prepare('UPDATE sessions SET revoked = 1').run(); return t }],
-  ])('a %s token gets 10000', async (_n, token) => {
-    const r = await svc.call('user_login_getUserInfo', {}, await token())
+  ])('a %s token gets 10000 from an endpoint that needs an account', async (_n, token) => {
+    const r = await svc.call('user_user_myPunchBase', { p: 1 }, await token())
     expect(r.code).toBe(10000)
   })
 })

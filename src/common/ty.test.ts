@@ -165,6 +165,16 @@ describe('the request envelope', () => {
     expect(ty.globalData()).toEqual({ token: 't2', time: 2001, version: '5.0.6', platform: 'android' })
   })
 
+  it('reads version and platform once from the installed system information, and afresh from another', () => {
+    const reads: string[] = []
+    const counted = (os: string, v: string) => ({ ...fakeSystem(os, v), platform: () => { reads.push(os); return os } })
+    install({ system: counted('iOS', '6.0.0') })
+    expect([ty.globalData(), ty.globalData()].map((g) => [g.platform, g.version])).toEqual([['ios', '6.0.0'], ['ios', '6.0.0']])
+    install({ system: counted('Android', '5.0.6') })
+    expect([ty.globalData().platform, ty.getAppVersion()]).toEqual(['android', '5.0.6'])
+    expect(reads).toEqual(['iOS', 'Android'])
+  })
+
   it('setUrl is the catalogue address', () => {
     expect(ty.setUrl('user_login_getUserInfo')).toBe(url('user_login_getUserInfo'))
     expect(ty.setUrl('nope' as ApiKey)).toBe('')
@@ -474,7 +484,7 @@ describe('the session against the stand-in service', () => {
 
     svc.db.prepare('UPDATE sessions SET revoked = 1').run()
     const fail = vi.fn()
-    await ty.ajax('user_login_getUserInfo', {}, () => {}, fail)
+    await ty.ajax('user_user_myPunchBase', { p: 1 }, () => {}, fail)
     expect(fail).not.toHaveBeenCalled()
     expect(ty.checkLogin()).toBe(false)
     await vi.waitFor(() => expect(nav.stack.at(-1)).toBe(LOGIN))

@@ -122,21 +122,27 @@ function readEnvelope(result: HttpResult): FailReply {
 
 // The version and platform names are read once, on first use rather than at import time, so
 // the runtime's own system information is installed by then whatever order modules load in.
+// They belong to the system information they were read from: installing other system
+// information (a test's fake, the native shell's) reads them afresh, once.
+let namesOf: object | undefined
 let versionName: string | undefined
 let platformName: string | undefined
 
+function names(): void {
+  if (namesOf === runtime.system && namesOf !== undefined) return
+  namesOf = runtime.system
+  try { versionName = textOf(runtime.system.appVersion()) } catch { versionName = config.versionName }
+  try { platformName = textOf(runtime.system.platform()).toLowerCase() } catch { platformName = '' }
+}
+
 function appVersion(): string {
-  if (versionName === undefined) {
-    try { versionName = textOf(runtime.system.appVersion()) } catch { versionName = config.versionName }
-  }
-  return versionName
+  names()
+  return versionName ?? config.versionName
 }
 
 function platform(): string {
-  if (platformName === undefined) {
-    try { platformName = textOf(runtime.system.platform()).toLowerCase() } catch { platformName = '' }
-  }
-  return platformName
+  names()
+  return platformName ?? ''
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -123,8 +123,8 @@ describe('base directory list', () => {
     let failList = false
     const transport: HttpTransport & { sent: SentRequest[] } = {
       sent: real.sent,
-      postForm: async (url, body) => {
-        if (!failList || !url.includes('base/base-list.html')) return real.postForm(url, body)
+      postForm: async (url, body, timeoutMs) => {
+        if (!failList || !url.includes('base/base-list.html')) return real.postForm(url, body, timeoutMs)
         failList = false
         real.sent.push({ url, body, kind: 'form' })
         return reply({ code: 1001, message: '服务繁忙', data: {} })

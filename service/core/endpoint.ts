@@ -44,8 +44,8 @@ export interface EndpointOptions<P extends TProperties> {
 
 export interface Endpoints {
   /** registers `key` at its catalogue address; the handler returns the reply data (or an envelope) */
-  <P extends TProperties = {}>(key: string, options: EndpointOptions<P> & { auth: 'user' }, handler: (call: UserCall<FieldValues<P>>) => unknown): void
-  <P extends TProperties = {}>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown): void
+  <P extends TProperties = Record<never, never>>(key: string, options: EndpointOptions<P> & { auth: 'user' }, handler: (call: UserCall<FieldValues<P>>) => unknown): void
+  <P extends TProperties = Record<never, never>>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown): void
 }
 
 /** What the service knows about each registered key (used for the "unknown endpoint" reply). */

@@ -3,7 +3,6 @@
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
-import type { UserRow } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { collectableSummary, scoreTotal, type ListedRow } from '../core/records.ts'

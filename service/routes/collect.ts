@@ -2,7 +2,6 @@
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
-import type { UserRow } from '../core/sessions.ts'
 import { fail, ok } from '../core/envelope.ts'
 
 /** Collectable items: 1 a study base, 2 an activity (their tables carry collect_count). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Harness, OpenOptions } from '../../../../test/harness'
+import type { OpenOptions } from '../../../../test/harness'
 import { scriptedTransport, reply, sentFields } from '../../../../test/service-transport'
 import { on, off } from '@/common/events'
 import { useSessionStore } from '@/store/session'

@@ -385,6 +385,28 @@ describe('forced sign-out opens one sign-in screen', () => {
     expect(nav.calls.filter((c) => c[0] === 'navigateTo')).toHaveLength(2)
   })
 
+  it('once closed without signing in, is not opened again by a screen that asks again without a session; a session that ends is', async () => {
+    nav = fakeNavigator(['pages/homePart/home/home', 'pages/pCenterPart/mineJidi/mineJidi'])
+    install({ navigator: nav })
+    ty.setToken('tok')
+    useTransport(() => reply({ code: 10000, message: '请先登录' }))
+    const opened = () => nav.calls.filter((c) => c[0] === 'navigateTo').length
+    await ty.ajax('user_user_myPunchBase', {}, () => {})
+    await vi.waitFor(() => expect(nav.stack.at(-1)).toBe(LOGIN))
+    nav.stack.pop() // backed out of sign-in, to the screen that reloads on show
+    for (let i = 0; i < 3; i++) await ty.ajax('user_user_myPunchBase', {}, () => {})
+    expect(opened()).toBe(1)
+    expect(dialogs.toasts.map((t) => t.title)).toEqual(['请先登录', '请先登录', '请先登录'])
+    // a session that ends opens it again, on that same screen too
+    ty.setToken('tok-2')
+    await ty.ajax('user_user_myPunchBase', {}, () => {})
+    await vi.waitFor(() => expect(opened()).toBe(2))
+    // and so does a 10000 elsewhere in the app
+    nav.stack.splice(1)
+    await ty.ajax('base_base_punch', {}, () => {})
+    await vi.waitFor(() => expect(opened()).toBe(3))
+  })
+
   it('is not blocked for good by a navigation that failed', async () => {
     nav.failNext = true
     ty.openLogin()

@@ -217,8 +217,7 @@ export async function ajax<T = any>(
       safely('success', success, env as Envelope<T>)
     } else if (codeIs(env.code, CODE_SIGNED_OUT)) {
       outcome = 'signedOut'
-      doLogout()
-      openLogin()
+      forcedSignOut(textOf(form.token), textOf(env.message))
     } else {
       outcome = 'fail'
       if (typeof fail === 'function') safely('fail', fail, env)
@@ -367,6 +366,30 @@ function loginIsOpen(): boolean {
   } catch {
     return false
   }
+}
+
+// After a forced sign-out the user may close the sign-in screen without signing in. A screen that
+// reloads on show then asks again, without a session, and is answered 10000 again; opening
+// sign-in for each of those answers would trap the user between the two screens. So a 10000 to
+// a request that carried no token, on the very stack of screens the last forced sign-in was
+// opened from, shows the service's message instead. A session that ends (a request that carried
+// a token) always opens sign-in, as does a 10000 anywhere else.
+let forcedFrom: { navigator: object; stack: string } | null = null
+
+function stackNow(): string {
+  try { return runtime.navigator.stackPaths().join('\n') } catch { return '' }
+}
+
+function forcedSignOut(sentToken: string, message: string): void {
+  doLogout()
+  const here = { navigator: runtime.navigator, stack: stackNow() }
+  const declined = forcedFrom !== null && forcedFrom.navigator === here.navigator && forcedFrom.stack === here.stack
+  if (!sentToken && declined && !loginOpening && !loginIsOpen()) {
+    toast(message)
+    return
+  }
+  forcedFrom = here
+  openLogin()
 }
 
 /**

@@ -117,7 +117,9 @@ describe('study bases', () => {
     await startApp(page)
     await openScreen(page, DIRECTORY)
     await expect.poll(() => topLayer(page).locator('.jd-item').count()).toBeGreaterThan(0)
-    // the map button at the right end of the title bar (it listens from 100 ms after the screen opens)
+    // the map button at the right end of the title bar, measured once the screen has slid in
+    // (it listens from 100 ms after the screen opens)
+    await settle(page)
     const box = (await topLayer(page).locator('header').boundingBox())!
     await tapUntil(() => page.mouse.click(box.x + box.width - 20, box.y + box.height / 2), async () => (await topPath(page)) === MAP)
     await onScreen(page, MAP)

@@ -72,10 +72,10 @@ describe('the app runtime', () => {
     expect(await layer(page, HOME).locator('.rt-body').evaluate((el) => el.scrollTop)).toBe(scrolled)
 
     // push a registry screen (by address, as a link from outside would)
-    await page.evaluate(() => { location.hash = '#/pages/pCenterPart/jifenRule/jifenRule?from=journey' })
-    const pushed = layer(page, 'pages/pCenterPart/jifenRule/jifenRule')
+    await page.evaluate(() => { location.hash = '#/pages/jidiPart/zujiList/zujiList?base_id=19&from=journey' })
+    const pushed = layer(page, 'pages/jidiPart/zujiList/zujiList')
     await expect.poll(() => pushed.count()).toBe(1)
-    expect(await pushed.locator('header h1').textContent()).toBe('星级规则')
+    expect(await pushed.locator('header h1').textContent()).toBe('基地足迹')
     expect(await page.locator('nav.rt-tabbar').count()).toBe(0)
     await settle(page)
     await shot(page, 'runtime-pushed')
@@ -101,12 +101,12 @@ describe('the app runtime', () => {
     await agreePrivacy(page)
     await expect.poll(() => layer(page, HOME).count()).toBe(1)
 
-    const deep = '#/pages/pCenterPart/jifenRule/jifenRule?kw=a%26b%23c&t=%E7%A0%94%E5%AD%A6'
+    const deep = '#/pages/jidiPart/zujiList/zujiList?base_id=19&kw=a%26b%23c&t=%E7%A0%94%E5%AD%A6'
     await page.goto(inject('baseUrl') + deep)
-    await onScreen(page, 'pages/pCenterPart/jifenRule/jifenRule')
+    await onScreen(page, 'pages/jidiPart/zujiList/zujiList')
     expect(await page.evaluate(() => location.hash)).toBe(deep)
     await page.reload()
-    await onScreen(page, 'pages/pCenterPart/jifenRule/jifenRule')
+    await onScreen(page, 'pages/jidiPart/zujiList/zujiList')
     expect(await page.evaluate(() => location.hash)).toBe(deep)
     // back from a deep link lands on the home tab
     await topLayer(page).locator('header .rt-back').click()

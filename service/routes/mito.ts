@@ -183,6 +183,8 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
       // stars for a footprint are not credited by this service yet, so none are promised
       score: 0,
       content_length: CONTENT_LENGTH,
+      // the longest title the save takes, for the form's input
+      title_length: TITLE_LENGTH,
       upload_rules: UPLOAD_RULES,
       upload_max: UPLOAD_MAX,
     }

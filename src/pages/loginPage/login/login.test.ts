@@ -87,11 +87,11 @@ describe('password sign-in', () => {
     expect(hs.toasts).toHaveLength(1)
   })
 
-  it('masks the password while the switch is on and limits it to 32 characters', async () => {
+  it('masks the password while the switch is on and limits it to the 20 characters the service takes', async () => {
     const hs = await openLogin()
     const input = () => hs.screen().find('input[name="password"]')
     expect(input().attributes('type')).toBe('password')
-    expect(input().attributes('maxlength')).toBe('32')
+    expect(input().attributes('maxlength')).toBe('20')
     expect(hs.screen().find('.van-switch').classes()).toContain('van-switch--on')
     await tap(hs, '.van-switch')
     expect(input().attributes('type')).toBe('text')

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPageContext } from '../runtime/page'
 import { install, runtime, type Runtime } from '../runtime/index'
 import { createMemoryStorage } from '../runtime/web/storage'
 import type { AlertOptions, ConfirmOptions, HttpResult, HttpTransport, ShareTarget, ToastOptions } from '../runtime/types'
@@ -385,25 +386,32 @@ describe('forced sign-out opens one sign-in screen', () => {
     expect(nav.calls.filter((c) => c[0] === 'navigateTo')).toHaveLength(2)
   })
 
-  it('once closed without signing in, is not opened again by a screen that asks again without a session; a session that ends is', async () => {
+  it('once closed without signing in, is not opened again by a screen that asks again as it is shown; a tap, or a session that ends, opens it', async () => {
     nav = fakeNavigator(['pages/homePart/home/home', 'pages/pCenterPart/mineJidi/mineJidi'])
     install({ navigator: nav })
     ty.setToken('tok')
     useTransport(() => reply({ code: 10000, message: '请先登录' }))
     const opened = () => nav.calls.filter((c) => c[0] === 'navigateTo').length
-    await ty.ajax('user_user_myPunchBase', {}, () => {})
+    // a screen that reloads each time it is shown
+    const screen = createPageContext({ key: 'p1', path: 'pages/pCenterPart/mineJidi/mineJidi', query: {} }, null, () => true)
+    const asked: Array<Promise<void>> = []
+    screen.on('show', () => { asked.push(ty.ajax('user_user_myPunchBase', {}, () => {})) })
+    const show = async () => { screen.setActive(false); screen.setActive(true); await asked.at(-1) }
+    screen.load()
+    screen.setActive(true)
+    await asked.at(-1)
     await vi.waitFor(() => expect(nav.stack.at(-1)).toBe(LOGIN))
-    nav.stack.pop() // backed out of sign-in, to the screen that reloads on show
-    for (let i = 0; i < 3; i++) await ty.ajax('user_user_myPunchBase', {}, () => {})
+    nav.stack.pop() // backed out of sign-in, to the screen, which asks again without a session
+    for (let i = 0; i < 3; i++) await show()
     expect(opened()).toBe(1)
     expect(dialogs.toasts.map((t) => t.title)).toEqual(['请先登录', '请先登录', '请先登录'])
-    // a session that ends opens it again, on that same screen too
-    ty.setToken('tok-2')
-    await ty.ajax('user_user_myPunchBase', {}, () => {})
-    await vi.waitFor(() => expect(opened()).toBe(2))
-    // and so does a 10000 elsewhere in the app
-    nav.stack.splice(1)
+    // a tap on that screen still opens it
     await ty.ajax('base_base_punch', {}, () => {})
+    await vi.waitFor(() => expect(opened()).toBe(2))
+    nav.stack.pop()
+    // and so does a session that ends, even as the screen is shown
+    ty.setToken('tok-2')
+    await show()
     await vi.waitFor(() => expect(opened()).toBe(3))
   })
 

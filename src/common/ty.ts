@@ -4,6 +4,7 @@
 // flag; everything else lives in the runtime's storage or in the screens. It reaches the device
 // only through `runtime`, so tests and the native shell plug in their own capabilities.
 import { runtime } from '../runtime/index'
+import { dispatchingHookName } from '../runtime/page'
 import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
 import { encodeForm, signWithKey, type Fields } from './sign'
@@ -177,6 +178,8 @@ export async function ajax<T = any>(
   fail?: FailHandler | '' | null,
   complete?: CompleteHandler | '' | null,
 ): Promise<void> {
+  // a request a screen makes as it is shown (it reloads on show), told apart from one a tap makes
+  const onShow = dispatchingHookName() === 'show'
   await Promise.resolve()
   let result: HttpResult = { status: 0, body: '' }
   let outcome: Outcome = 'noReply'
@@ -217,7 +220,7 @@ export async function ajax<T = any>(
       safely('success', success, env as Envelope<T>)
     } else if (codeIs(env.code, CODE_SIGNED_OUT)) {
       outcome = 'signedOut'
-      forcedSignOut(textOf(form.token), textOf(env.message))
+      forcedSignOut(textOf(form.token), textOf(env.message), onShow)
     } else {
       outcome = 'fail'
       if (typeof fail === 'function') safely('fail', fail, env)
@@ -371,20 +374,20 @@ function loginIsOpen(): boolean {
 // After a forced sign-out the user may close the sign-in screen without signing in. A screen that
 // reloads on show then asks again, without a session, and is answered 10000 again; opening
 // sign-in for each of those answers would trap the user between the two screens. So a 10000 to
-// a request that carried no token, on the very stack of screens the last forced sign-in was
-// opened from, shows the service's message instead. A session that ends (a request that carried
-// a token) always opens sign-in, as does a 10000 anywhere else.
+// a request made on show that carried no token, on the very stack of screens the last forced
+// sign-in was opened from, shows the service's message instead. A session that ends (a request
+// that carried a token), a tap, and a 10000 anywhere else always open sign-in.
 let forcedFrom: { navigator: object; stack: string } | null = null
 
 function stackNow(): string {
   try { return runtime.navigator.stackPaths().join('\n') } catch { return '' }
 }
 
-function forcedSignOut(sentToken: string, message: string): void {
+function forcedSignOut(sentToken: string, message: string, onShow: boolean): void {
   doLogout()
   const here = { navigator: runtime.navigator, stack: stackNow() }
   const declined = forcedFrom !== null && forcedFrom.navigator === here.navigator && forcedFrom.stack === here.stack
-  if (!sentToken && declined && !loginOpening && !loginIsOpen()) {
+  if (onShow && !sentToken && declined && !loginOpening && !loginIsOpen()) {
     toast(message)
     return
   }

@@ -17,6 +17,8 @@
 //            extraScreens  path → component, for screens that exist only in the test
 //            under       open this path first (e.g. the screen the tested one is pushed from)
 //            navigator   further navigator options (screens, loaders)
+//            onVueError  receives errors thrown in components (render, hooks, watchers) instead of
+//                        letting them escape the test
 // returns   wrapper      the mounted shell
 //           screen()     the top screen's component wrapper; layer(), titleBar(), tabBar() DOM wrappers
 //           flush()      waits until requests in flight, lazy screens and Vue updates have settled
@@ -64,6 +66,7 @@ export interface OpenOptions {
   under?: string
   /** further navigator options (registry, loaders: `{}` makes every registry screen absent) */
   navigator?: Partial<NavigatorOptions>
+  onVueError?: (err: unknown, info: string) => void
 }
 
 export interface Harness {
@@ -216,7 +219,10 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
   const wrapper = mount(AppShell as Component, {
     props: { navigator },
     attachTo: host,
-    global: { plugins: [pinia, { install: registerWidgets }] },
+    global: {
+      plugins: [pinia, { install: registerWidgets }],
+      ...(o.onVueError ? { config: { errorHandler: (err: unknown, _vm: unknown, info: string) => o.onVueError!(err, info) } } : {}),
+    },
   })
 
   flush = async () => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { asRecord, flag, idText, list, num, records, text } from './reply'
+import { asRecord, flag, idText, list, num, pic, records, text } from './reply'
 
 describe('reply readers', () => {
   it('keep only records, and with an id key only records that carry an id', () => {
     const raw = [null, 3, 'x', [], { id: 1 }, { id: '' }, { id: '2' }, { name: 'no id' }, { id: NaN }]
     expect(records(raw)).toHaveLength(5)
     expect(records(raw, 'id')).toEqual([{ id: 1 }, { id: '2' }])
+    // a repeated id would give two cards one key: the first one stays
+    expect(records([{ id: 1, n: 'a' }, { id: '1', n: 'b' }, { id: 2 }], 'id')).toEqual([{ id: 1, n: 'a' }, { id: 2 }])
     expect(records('not a list')).toEqual([])
   })
   it.each([
@@ -19,6 +21,7 @@ describe('reply readers', () => {
     expect(asRecord('{}')).toEqual({})
     expect(list({ 0: 'a' })).toEqual([])
     expect([idText(5), idText('5'), idText(null)]).toEqual(['5', '5', ''])
+    expect([pic('a.png', 'd'), pic('', 'd'), pic(12, 'd'), pic(null, 'd')]).toEqual(['a.png', 'd', 'd', 'd'])
     expect([flag(1), flag('1'), flag(true), flag(0), flag('0'), flag(null)]).toEqual([true, true, true, false, false, false])
   })
 })

@@ -25,14 +25,19 @@ export function list<T = unknown>(v: unknown): T[] {
 
 /**
  * The records of a list, dropping every item that is not a record; with `idKey`, also those
- * without a usable id (a number, or a non-empty text) under that key, since cards are keyed by it.
+ * without a usable id (a number, or a non-empty text) under that key and those repeating an
+ * earlier item's id, since cards are keyed by it.
  */
 export function records<T extends Rec = Rec>(v: unknown, idKey?: string): T[] {
+  const seen = new Set<string>()
   return list(v).filter((item): item is T => {
     if (!isRecord(item)) return false
     if (!idKey) return true
     const id = item[idKey]
-    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+    if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return false
+    if (seen.has(String(id))) return false
+    seen.add(String(id))
+    return true
   })
 }
 
@@ -63,4 +68,9 @@ export function idText(v: unknown): string {
 /** 1/true/"1"/"true" as true; everything else false. */
 export function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** A picture address: a non-empty text, otherwise the fallback (the default or stand-in picture). */
+export function pic(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v.trim() !== '' ? v : fallback
 }

@@ -9,6 +9,7 @@ import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
 import { encodeForm, signWithKey, type Fields } from './sign'
 import { isApiKey, url, type ApiKey } from './api'
+import { emit } from './events'
 
 // ---------------------------------------------------------------------------------------------
 // Shapes
@@ -385,6 +386,8 @@ function stackNow(): string {
 
 function forcedSignOut(sentToken: string, message: string, onShow: boolean): void {
   doLogout()
+  // the personal centres reset to the signed-out layout, as after a sign-out on settings
+  emit('logout', { isLogin: false })
   const here = { navigator: runtime.navigator, stack: stackNow() }
   const declined = forcedFrom !== null && forcedFrom.navigator === here.navigator && forcedFrom.stack === here.stack
   if (onShow && !sentToken && declined && !loginOpening && !loginIsOpen()) {

@@ -194,3 +194,17 @@ describe('jdMinInfo collect toggle', () => {
     expect(h.navigator.stackPaths()).toEqual(stack)
   })
 })
+
+describe('base cards given a partial record', () => {
+  it.each([
+    ['jdItem', 'item', 'jdItemInfo', '.jd-item__name', '.jd-item__pic img'],
+    ['jdMinInfo', 'min', 'jdInfo', '.jd-min__name', '.jd-min__pic'],
+  ] as const)('%s shows "-" and the stand-in picture for what is missing or of the wrong type', async (_name, kind, prop, nameSel, picSel) => {
+    const h = await show([
+      { kind, props: { [prop]: { id: 3 } } },
+      { kind, props: { [prop]: { id: 4, name: { zh: '?' }, img_url: 12, address: null } } },
+    ])
+    expect(h.screen().findAll(nameSel).map((n) => n.text())).toEqual(['-', '-'])
+    for (const img of h.screen().findAll(picSel)) expect(img.attributes('src')).toMatch(/noPic\.svg$/)
+  })
+})

@@ -39,21 +39,29 @@ describe('comments on reflections', () => {
   })
 
   it('are written once by the class teacher, credit the author and read back by teacher and author only', async () => {
-    const author = userId('13700000202')
-    const before = pointsOf(svc.db, author)
-    const ok = await svc.call('user_activity_experiencecomment', { id: 5, grade: 2, content: '  内容完整 <b>好</b>\n' }, teacher)
-    expect(ok).toMatchObject({ code: 1000, message: '评语已提交' })
-    expect(pointsOf(svc.db, author)).toBe(before + 2)
-    const again = await svc.call('user_activity_experiencecomment', { id: 5, grade: 1, content: '改一下' }, teacher)
-    expect(again).toMatchObject({ code: 1001, message: '该心得已有评语，不能修改' })
-    expect(pointsOf(svc.db, author)).toBe(before + 2)
-    for (const token of [teacher, otherParent]) {
-      expect((await svc.call('user_activity_experiencecommentdetail', { id: 5 }, token)).data).toEqual({ grade: 2, grade_text: '良', content: '内容完整 <b>好</b>' })
+    // the comment written here is taken back afterwards, so the refusals above meet a reflection
+    // without one, whatever order the tests run in
+    svc.db.exec('SAVEPOINT commented')
+    try {
+      const author = userId('13700000202')
+      const before = pointsOf(svc.db, author)
+      const ok = await svc.call('user_activity_experiencecomment', { id: 5, grade: 2, content: '  内容完整 <b>好</b>\n' }, teacher)
+      expect(ok).toMatchObject({ code: 1000, message: '评语已提交' })
+      expect(pointsOf(svc.db, author)).toBe(before + 2)
+      const again = await svc.call('user_activity_experiencecomment', { id: 5, grade: 1, content: '改一下' }, teacher)
+      expect(again).toMatchObject({ code: 1001, message: '该心得已有评语，不能修改' })
+      expect(pointsOf(svc.db, author)).toBe(before + 2)
+      for (const token of [teacher, otherParent]) {
+        expect((await svc.call('user_activity_experiencecommentdetail', { id: 5 }, token)).data).toEqual({ grade: 2, grade_text: '良', content: '内容完整 <b>好</b>' })
+      }
+      expect(await svc.call('user_activity_experiencecommentdetail', { id: 5 }, parent)).toMatchObject({ code: 1001, message: '无权查看该评语' })
+      // the record now says so
+      const detail = await svc.call('activity_activity_experiencedetail', { id: 5 }, otherParent)
+      expect(detail.data.formdata).toMatchObject({ is_comment: 1, is_comment_text: '查看评语' })
+    } finally {
+      svc.db.exec('ROLLBACK TO commented')
+      svc.db.exec('RELEASE commented')
     }
-    expect(await svc.call('user_activity_experiencecommentdetail', { id: 5 }, parent)).toMatchObject({ code: 1001, message: '无权查看该评语' })
-    // the record now says so
-    const detail = await svc.call('activity_activity_experiencedetail', { id: 5 }, otherParent)
-    expect(detail.data.formdata).toMatchObject({ is_comment: 1, is_comment_text: '查看评语' })
   })
 })
 
@@ -113,25 +121,33 @@ describe('writing a reflection', () => {
   })
 
   it('is saved once per user and activity, in review, as plain text, with stars credited once', async () => {
-    const me = userId('13800000001')
-    const before = pointsOf(svc.db, me)
-    const fields = good({ title: '<script>x</script>', description: '第一行\n第二行' })
-    const r = await svc.call('user_activity_experience', fields, parent)
-    expect(r).toMatchObject({ code: 1000, message: '提交成功，获得5星，请等待审核' })
-    expect(pointsOf(svc.db, me)).toBe(before + 5)
-    const again = await svc.call('user_activity_experience', good(), parent)
-    expect(again).toMatchObject({ code: 1001, message: '你已写过该活动的心得' })
-    expect(pointsOf(svc.db, me)).toBe(before + 5)
+    // the reflection written here is taken back afterwards, so the refusals above meet a parent
+    // who has not written one yet, whatever order the tests run in
+    svc.db.exec('SAVEPOINT written')
+    try {
+      const me = userId('13800000001')
+      const before = pointsOf(svc.db, me)
+      const fields = good({ title: '<script>x</script>', description: '第一行\n第二行' })
+      const r = await svc.call('user_activity_experience', fields, parent)
+      expect(r).toMatchObject({ code: 1000, message: '提交成功，获得5星，请等待审核' })
+      expect(pointsOf(svc.db, me)).toBe(before + 5)
+      const again = await svc.call('user_activity_experience', good(), parent)
+      expect(again).toMatchObject({ code: 1001, message: '你已写过该活动的心得' })
+      expect(pointsOf(svc.db, me)).toBe(before + 5)
 
-    const mine = (await svc.call('user_activity_experiencelist', { p: 1 }, parent)).data.list
-    const rec = mine.find((x: { activity_id: number }) => x.activity_id === farm())
-    expect(rec).toMatchObject({ isvalid: 0, isvalid_text: '审核中', description: '第一行\n第二行', is_comment: 0, is_comment_text: '写评语' })
-    expect(rec.activity).toMatchObject({ id: farm(), name: '校园农场冬种体验' })
-    const detail = (await svc.call('activity_activity_experiencedetail', { id: rec.id }, parent)).data
-    expect(detail.formdata.title).toBe('<script>x</script>')
-    expect(detail.formdata.scores.map((s: { score: number }) => s.score)).toEqual(items(farm()).map((i) => i.score))
-    // the activity cards of the author now open the reflection
-    const cards = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
-    expect(cards.find((c: { id: number }) => c.id === farm())).toMatchObject({ is_experience: 1, is_experience_text: '查看心得', experienceid: rec.id })
+      const mine = (await svc.call('user_activity_experiencelist', { p: 1 }, parent)).data.list
+      const rec = mine.find((x: { activity_id: number }) => x.activity_id === farm())
+      expect(rec).toMatchObject({ isvalid: 0, isvalid_text: '审核中', description: '第一行\n第二行', is_comment: 0, is_comment_text: '写评语' })
+      expect(rec.activity).toMatchObject({ id: farm(), name: '校园农场冬种体验' })
+      const detail = (await svc.call('activity_activity_experiencedetail', { id: rec.id }, parent)).data
+      expect(detail.formdata.title).toBe('<script>x</script>')
+      expect(detail.formdata.scores.map((s: { score: number }) => s.score)).toEqual(items(farm()).map((i) => i.score))
+      // the activity cards of the author now open the reflection
+      const cards = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
+      expect(cards.find((c: { id: number }) => c.id === farm())).toMatchObject({ is_experience: 1, is_experience_text: '查看心得', experienceid: rec.id })
+    } finally {
+      svc.db.exec('ROLLBACK TO written')
+      svc.db.exec('RELEASE written')
+    }
   })
 })

@@ -15,6 +15,9 @@ export interface TestServiceOptions {
   /** start time in ms; the clock can be moved with `advance` */
   now?: number
   devLog?: (line: string) => void
+  /** check the `time` window of signed requests (off by default: screen tests sign with the
+   *  phone's own clock while the service's clock stands still) */
+  checkTime?: boolean
 }
 
 /** Services made by this module and not closed yet, so a test file can close what it left open. */
@@ -34,6 +37,7 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     uploadsDir,
     clock: () => now,
     publicBase: 'http://brisvo.test/',
+    requestWindowSeconds: o.checkTime ? undefined : null,
     devLog: o.devLog ?? (() => {}),
     onDatabase: o.seed === false ? undefined : (db) => seedDemo(db, uploadsDir),
   })

@@ -75,28 +75,20 @@ describe('registering', () => {
   })
 
   it('fills the form from the pupil record, stores that record whatever the form says, and counts once', async () => {
-    // the registration made here is taken back afterwards, so the detail above still offers
-    // "我要报名" for this activity, whatever order the tests run in
-    svc.db.exec('SAVEPOINT applied')
-    try {
-      const id = activityId('西溪冬日观鸟研学')
-      const page = (await svc.call('user_activity_applypage', { id }, parent)).data.user
-      expect(page).toMatchObject({ real_name: '林小雨', school_name: '青禾实验小学', grade_name: '三年级', class_name: '2班', mobile: '13800000001' })
-      const before = svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id) as number
-      const r = await svc.call('user_activity_apply', { id, mobile: '13900000009', remark: '  过敏：花生 ', real_name: '别人', school_id: 999, class_id: 999 }, parent)
-      expect(r).toMatchObject({ code: 1000, message: '报名成功' })
-      const row = svc.db.prepare('SELECT real_name, school_name, class_id, mobile, remark FROM activity_applies WHERE activity_id = ? AND user_id = ?').get(id, userId('13800000001'))
-      expect(row).toEqual({ real_name: '林小雨', school_name: '青禾实验小学', class_id: page.class_id, mobile: '13900000009', remark: '过敏：花生' })
-      expect(svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id)).toBe(before + 1)
-      expect((await svc.call('user_activity_apply', { id, mobile: '13900000009' }, parent)).message).toBe('林小雨已报名该活动')
-      expect(svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id)).toBe(before + 1)
-      // and it is among my activities, ready for a reflection
-      const mine = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
-      expect(mine[0]).toMatchObject({ id, is_apply_text: '已报名', is_experience: 0, is_experience_text: '写心得' })
-    } finally {
-      svc.db.exec('ROLLBACK TO applied')
-      svc.db.exec('RELEASE applied')
-    }
+    const id = activityId('小小图书管理员志愿日')
+    const page = (await svc.call('user_activity_applypage', { id }, parent)).data.user
+    expect(page).toMatchObject({ real_name: '林小雨', school_name: '青禾实验小学', grade_name: '三年级', class_name: '2班', mobile: '13800000001' })
+    const before = svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id) as number
+    const r = await svc.call('user_activity_apply', { id, mobile: '13900000009', remark: '  过敏：花生 ', real_name: '别人', school_id: 999, class_id: 999 }, parent)
+    expect(r).toMatchObject({ code: 1000, message: '报名成功' })
+    const row = svc.db.prepare('SELECT real_name, school_name, class_id, mobile, remark FROM activity_applies WHERE activity_id = ? AND user_id = ?').get(id, userId('13800000001'))
+    expect(row).toEqual({ real_name: '林小雨', school_name: '青禾实验小学', class_id: page.class_id, mobile: '13900000009', remark: '过敏：花生' })
+    expect(svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id)).toBe(before + 1)
+    expect((await svc.call('user_activity_apply', { id, mobile: '13900000009' }, parent)).message).toBe('林小雨已报名该活动')
+    expect(svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id)).toBe(before + 1)
+    // and it is among my activities, ready for a reflection
+    const mine = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
+    expect(mine[0]).toMatchObject({ id, is_apply_text: '已报名', is_experience: 0, is_experience_text: '写心得' })
   })
 })
 

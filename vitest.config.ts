@@ -10,7 +10,7 @@ export default mergeConfig(viteConfig, defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          setupFiles: ['test/setup.ts'],
+          setupFiles: ['test/setup.ts', 'test/cleanup.ts'],
           // Vant's components import their CSS: let Vite handle those files
           server: { deps: { inline: ['vant'] } },
           testTimeout: 20000,
@@ -18,7 +18,7 @@ export default mergeConfig(viteConfig, defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], setupFiles: ['test/cleanup.ts'], testTimeout: 20000 },
       },
     ],
   },

@@ -71,6 +71,8 @@ describe('accounts', () => {
 
     await onScreen(page, 'pages/505/pCenter/pCenter', SLOW)
     expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
+    // the tab stores the whole Session record once its fetch of the user answers
+    await expect.poll(() => stored(page, 'user'), SLOW).toBeTruthy()
 
     // No sign-out control exists in this build yet: sign out by removing the Session record
     // from storage and reloading, once the personal center's own fetch of the user (which

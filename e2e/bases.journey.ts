@@ -7,7 +7,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { shot, useBrowser } from './browser.ts'
-import { HOME, onScreen, openScreen, settle, signIn, startApp, toast, topLayer, unexpected } from './steps.ts'
+import { HOME, onScreen, openScreen, settle, signIn, startApp, tapUntil, toast, topLayer, topPath, unexpected } from './steps.ts'
 
 const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
 const DETAIL = 'pages/jidiPart/jdDetail/jdDetail'
@@ -62,6 +62,8 @@ describe('study bases', () => {
     // a base the parent has not checked in at today
     const card = dir.locator('.jd-item').filter({ has: page.locator('.jd-item__chip', { hasText: /^(打卡|再次打卡)$/ }) }).first()
     const name = (await card.locator('.jd-item__name').textContent())!.trim()
+    // the position comes from the browser and its address from the stand-in geocoder
+    const geocoded = page.waitForResponse((r) => r.url().includes('/stand-in/geocode'))
     await card.locator('.jd-item__name').click()
     await onScreen(page, DETAIL)
     const detail = topLayer(page)
@@ -71,9 +73,10 @@ describe('study bases', () => {
     await shot(page, 'bases-detail')
 
     const btn = detail.locator('.jd-detail__punch')
-    // the position and its address come from the browser and the stand-in geocoder
-    await page.waitForTimeout(800)
+    await (await geocoded).finished()
+    const punch = page.waitForRequest((r) => r.url().includes('base-punch'))
     await btn.click()
+    expect(new URLSearchParams((await punch).postData() ?? '').get('address')).toBeTruthy()
     await expect.poll(() => toast(page, '打卡成功').count()).toBeGreaterThan(0)
     await expect.poll(() => btn.textContent()).toContain('已打卡')
     expect(await btn.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.3')
@@ -114,10 +117,11 @@ describe('study bases', () => {
     await startApp(page)
     await openScreen(page, DIRECTORY)
     await expect.poll(() => topLayer(page).locator('.jd-item').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(150)
-    // the map button at the right end of the title bar
+    // the map button at the right end of the title bar, measured once the screen has slid in
+    // (it listens from 100 ms after the screen opens)
+    await settle(page)
     const box = (await topLayer(page).locator('header').boundingBox())!
-    await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2)
+    await tapUntil(() => page.mouse.click(box.x + box.width - 20, box.y + box.height / 2), async () => (await topPath(page)) === MAP)
     await onScreen(page, MAP)
 
     const map = topLayer(page)

@@ -1,6 +1,6 @@
 // Chromium for the journeys: Debian's build (or CHROMIUM_PATH), a phone-sized page, and a record
 // of console errors and failed requests so a journey can assert there were none.
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { existsSync, mkdirSync } from 'node:fs'
 import { execSync } from 'node:child_process'
@@ -57,12 +57,21 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
  */
 export function useBrowser(): { phone(opts?: PhoneOptions): Promise<PhonePage> } {
   let browser: Browser | undefined
+  // the pages of the running journey: any console error on them fails it, "页面不存在" included
+  const pages: PhonePage[] = []
   beforeAll(async () => { browser = await launch() })
+  afterEach(async () => {
+    const these = pages.splice(0)
+    await Promise.all(these.map((p) => p.close().catch(() => {})))
+    expect(these.flatMap((p) => p.errors), 'console errors during the journey').toEqual([])
+  })
   afterAll(async () => { await browser?.close() })
   return {
-    phone(opts) {
+    async phone(opts) {
       if (!browser) throw new Error('Chromium did not start')
-      return openPhone(browser, opts)
+      const p = await openPhone(browser, opts)
+      pages.push(p)
+      return p
     },
   }
 }

@@ -107,8 +107,8 @@ describe('footprints', () => {
     await settle(page)
     await shot(page, 'footprints-detail')
     await detail.locator('.rt-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await page.waitForTimeout(300)
-    expect(await inWindow()).toBe(true)
+    await expect.poll(inWindow).toBe(true)
+    await settle(page)
     await shot(page, 'footprints-detail-comments')
     expect(unexpected(errors)).toEqual([])
     await close()
@@ -129,7 +129,7 @@ describe('footprints', () => {
     await settle(page)
     await shot(page, 'footprints-home')
     await home.locator('.rt-body').evaluate((el) => { el.scrollTop = 900 })
-    await page.waitForTimeout(400)
+    await settle(page)
     await shot(page, 'footprints-home-bases')
 
     // a visitor's "我爱打卡" goes to the sign-in screen

@@ -3,7 +3,7 @@
 // button, deep links and unknown paths.
 import { describe, expect, inject, it } from 'vitest'
 import { shot, useBrowser } from './browser.ts'
-import { HOME, agreePrivacy, layer, onScreen, openPath, started, topLayer, unexpected } from './steps.ts'
+import { HOME, agreePrivacy, layer, onScreen, openPath, started, topLayer, unexpected, settle, takeErrors } from './steps.ts'
 
 const ZUJI = 'pages/homePart/zujiPage/zujiPage'
 
@@ -32,7 +32,7 @@ describe('the app runtime', () => {
     expect(await home.locator('header .rt-back').count()).toBe(0)
     expect(await page.locator('nav.rt-tabbar [aria-current="page"]').textContent()).toContain('Brisvo')
     expect(await page.locator('nav.rt-tabbar button').allTextContents()).toEqual(['Brisvo', '足迹', '我的'])
-    await page.waitForTimeout(1500) // let the home screen's pictures come in for the screenshot
+    await settle(page)
     await shot(page, 'runtime-home')
 
     // consent is remembered: a reload starts without the prompt
@@ -72,12 +72,12 @@ describe('the app runtime', () => {
     expect(await layer(page, HOME).locator('.rt-body').evaluate((el) => el.scrollTop)).toBe(scrolled)
 
     // push a registry screen (by address, as a link from outside would)
-    await page.evaluate(() => { location.hash = '#/pages/pCenterPart/jifenRule/jifenRule?from=journey' })
-    const pushed = layer(page, 'pages/pCenterPart/jifenRule/jifenRule')
+    await page.evaluate(() => { location.hash = '#/pages/jidiPart/zujiList/zujiList?base_id=19&from=journey' })
+    const pushed = layer(page, 'pages/jidiPart/zujiList/zujiList')
     await expect.poll(() => pushed.count()).toBe(1)
-    expect(await pushed.locator('header h1').textContent()).toBe('星级规则')
+    expect(await pushed.locator('header h1').textContent()).toBe('基地足迹')
     expect(await page.locator('nav.rt-tabbar').count()).toBe(0)
-    await page.waitForTimeout(350)
+    await settle(page)
     await shot(page, 'runtime-pushed')
 
     // the title bar's back button
@@ -101,12 +101,12 @@ describe('the app runtime', () => {
     await agreePrivacy(page)
     await expect.poll(() => layer(page, HOME).count()).toBe(1)
 
-    const deep = '#/pages/pCenterPart/jifenRule/jifenRule?kw=a%26b%23c&t=%E7%A0%94%E5%AD%A6'
+    const deep = '#/pages/jidiPart/zujiList/zujiList?base_id=19&kw=a%26b%23c&t=%E7%A0%94%E5%AD%A6'
     await page.goto(inject('baseUrl') + deep)
-    await onScreen(page, 'pages/pCenterPart/jifenRule/jifenRule')
+    await onScreen(page, 'pages/jidiPart/zujiList/zujiList')
     expect(await page.evaluate(() => location.hash)).toBe(deep)
     await page.reload()
-    await onScreen(page, 'pages/pCenterPart/jifenRule/jifenRule')
+    await onScreen(page, 'pages/jidiPart/zujiList/zujiList')
     expect(await page.evaluate(() => location.hash)).toBe(deep)
     // back from a deep link lands on the home tab
     await topLayer(page).locator('header .rt-back').click()
@@ -114,9 +114,10 @@ describe('the app runtime', () => {
 
     await openPath(page, 'pages/nowhere/nowhere?id=1')
     await expect.poll(() => topLayer(page).textContent()).toContain('页面不存在')
-    await page.waitForTimeout(350)
+    await settle(page)
     await shot(page, 'runtime-not-found')
-    expect(errors.some((e) => e.includes('页面不存在: /pages/nowhere/nowhere'))).toBe(true)
+    // the one missing screen this journey opens on purpose; any other error still fails it
+    expect(takeErrors(errors, '页面不存在: /pages/nowhere/nowhere')).toHaveLength(1)
     await topLayer(page).getByRole('button', { name: '回到首页' }).click()
     await onScreen(page, HOME)
     expect(unexpected(errors)).toEqual([])

@@ -21,8 +21,22 @@ export const topPath = (page: Page) => topLayer(page).getAttribute('data-page')
 /** The shown layer of one screen (a tab stays alive under the screens pushed over it). */
 export const layer = (page: Page, path: string) => page.locator(`section.rt-layer[data-page="${path}"]:not(.rt-hidden)`)
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-// screens written by others may not exist yet; the runtime then logs "页面不存在" on purpose
-export const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('页面不存在'))
+/**
+ * The console errors a journey must not have: every one of them, "页面不存在" (a screen that does
+ * not exist) included. Each phone page is also checked after its test (see browser.ts), so an
+ * error that comes after a journey's last look still fails it.
+ */
+export const unexpected = (errors: string[]) => [...errors]
+
+/**
+ * Takes the console errors containing `text` out of `errors` and returns them, for the one
+ * journey that opens a missing screen on purpose; every other error still fails the journey.
+ */
+export function takeErrors(errors: string[], text: string): string[] {
+  const taken = errors.filter((e) => e.includes(text))
+  for (let i = errors.length - 1; i >= 0; i--) if (errors[i].includes(text)) errors.splice(i, 1)
+  return taken
+}
 
 // ---- getting somewhere ------------------------------------------------------------------------
 /** Loads the app at a registry path (with its query, if any); no path: the app's own start. */
@@ -72,10 +86,34 @@ export async function resumeApp(page: Page) {
   await started(page)
 }
 
-/** Lets lazy pictures come in before a screenshot. */
-export async function settle(page: Page) {
-  await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForTimeout(400)
+/**
+ * Waits until the page is still, for a screenshot: requests done, the pictures in view loaded,
+ * the web fonts in, and no transition or finite animation running (a spinner's endless one does
+ * not count).
+ */
+export async function settle(page: Page, wait: Wait = SLOW) {
+  await page.waitForLoadState('networkidle', { timeout: wait.timeout }).catch(() => {})
+  await page.waitForFunction(() => {
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    }
+    const pictures = [...document.images].filter(inView).every((img) => img.complete)
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+    return pictures && !moving && document.fonts.status === 'loaded'
+  }, undefined, { timeout: wait.timeout, polling: 50 })
+}
+
+/**
+ * Taps until `done` holds, for controls that start listening a moment after their screen opens
+ * (the base directory's title bar). A tap that lands too early does nothing, so tapping again is safe.
+ */
+export async function tapUntil(tap: () => Promise<void>, done: () => Promise<boolean>, wait: Wait = SLOW) {
+  await expect.poll(async () => {
+    if (await done()) return true
+    await tap()
+    return done()
+  }, { ...wait, interval: 100 }).toBe(true)
 }
 
 // ---- accounts ---------------------------------------------------------------------------------

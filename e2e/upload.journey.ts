@@ -3,7 +3,7 @@
 // service, shows both thumbnails, and opens the full-screen preview at the tapped one.
 import { describe, expect, inject, it } from 'vitest'
 import { shot, useBrowser } from './browser.ts'
-import { gradientPng, layer, openPath, presetStorage } from './steps.ts'
+import { gradientPng, layer, openPath, presetStorage, settle } from './steps.ts'
 import { E2E_SIGN_KEY } from './global-setup.ts'
 import { encodeForm, signWithKey, type Fields } from '../src/common/sign.ts'
 import { pathOfKey } from '../src/common/paths.ts'
@@ -69,7 +69,7 @@ describe('picture upload', () => {
     const preview = page.locator('.van-image-preview')
     await expect.poll(() => preview.isVisible()).toBe(true)
     expect((await page.locator('.van-image-preview__index').textContent())?.replace(/\s/g, '')).toBe('2/2')
-    await page.waitForTimeout(500)
+    await settle(page)
     await shot(page, 'upload-preview')
 
     expect(errors).toEqual([])

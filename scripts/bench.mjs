@@ -1,13 +1,22 @@
-// npm run bench: one line per figure. Builds the app, then measures; further figures live in
-// bench/*.mjs, each exporting `run()` that resolves to a list of { name, value, unit }.
+// npm run bench: one line per figure. Builds the app into a temporary folder of its own (never
+// dist/, which a running `npm start` serves with its own signing key), then measures; further
+// figures live in bench/*.mjs, each exporting `run()` that resolves to a list of { name, value, unit }.
 import { spawnSync } from 'node:child_process'
-import { readdirSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { resolve } from 'node:path'
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+const out = mkdtempSync(join(tmpdir(), 'brisvo-bench-dist-'))
+process.env.BENCH_DIST = out
+process.env.VITE_SIGN_KEY ??= 'b'.repeat(32)
+const removeBuild = () => rmSync(out, { recursive: true, force: true })
+process.on('exit', removeBuild)
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130))
+
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_SIGN_KEY: process.env.VITE_SIGN_KEY ?? 'b'.repeat(32) },
+  env: process.env,
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from './testing.ts'
 import { encodeForm, signWithKey } from '../src/common/sign.ts'
 import { SESSION_TTL_SECONDS } from './core/sessions.ts'
+import { declaredFields } from './core/endpoint.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })
@@ -43,6 +44,23 @@ describe('bad input never reaches a handler as a 500', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(code)
     expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('every declared field of every endpoint carries a Chinese name for its refusals', () => {
+    expect(declaredFields.size).toBeGreaterThan(20)
+    const unnamed = [...declaredFields].flatMap(([key, schema]) => Object.entries(schema.properties)
+      .filter(([, prop]) => !/[\u4e00-\u9fa5]/.test(String((prop as { label?: unknown }).label ?? '')))
+      .map(([name]) => `${key}.${name}`))
+    expect(unnamed).toEqual([])
+  })
+
+  it.each([
+    ['user_login_login', { password: 'demo1234' }, '缺少参数：手机号'],
+    ['base_mito_save', { base_id: 19, title: '题'.repeat(31), description: '好' }, '内容过长：标题（最多 30 字）'],
+    ['base_base_info', { id: '0x13' }, '参数格式不正确：基地'],
+  ])('%s names the field in Chinese when it refuses %j', async (key, fields, message) => {
+    const r = await svc.call(key, fields, await svc.login())
+    expect(r).toMatchObject({ code: 4000, message })
   })
 
   it('refuses an oversized body and a field of the wrong shape with a message', async () => {
@@ -91,8 +109,8 @@ describe('sessions', () => {
     ['unknown', async () => 'ab'.repeat(24)],
     ['expired', async () => { const t = await svc.login(); svc.advance((SESSION_TTL_SECONDS + 1) * 1000); return t }],
     ['revoked', async () => { const t = await svc.login(); svc.db.prepare('UPDATE sessions SET revoked = 1').run(); return t }],
-  ])('a %s token gets 10000', async (_n, token) => {
-    const r = await svc.call('user_login_getUserInfo', {}, await token())
+  ])('a %s token gets 10000 from an endpoint that needs an account', async (_n, token) => {
+    const r = await svc.call('user_user_myPunchBase', { p: 1 }, await token())
     expect(r.code).toBe(10000)
   })
 })

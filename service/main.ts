@@ -1,5 +1,6 @@
 // Runs the stand-in service with the demo database: `npm start` (after building the app) or
-// `npm run service`. Settings: PORT, SIGN_KEY (or .env.local), DATA_DIR, HOST, PUBLIC_BASE, APP_ORIGINS.
+// `npm run service`. Settings: PORT, SIGN_KEY (or .env.local), DATA_DIR, HOST, PUBLIC_BASE, APP_ORIGINS,
+// STATIC_DIR (the built app it serves, `dist/` by default).
 import { join, resolve } from 'node:path'
 import { buildService } from './app.ts'
 import { seedDemo, DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/index.ts'
@@ -24,7 +25,7 @@ const app = await buildService({
   dbFile: join(dataDir, 'brisvo.db'),
   signKey,
   uploadsDir,
-  staticDir: resolve('dist'),
+  staticDir: resolve(setting('STATIC_DIR') ?? 'dist'),
   // the address replies put into picture and share links
   publicBase: setting('PUBLIC_BASE') ?? listenAddress(host, port),
   update,

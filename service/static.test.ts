@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -7,11 +7,17 @@ import { buildService } from './app.ts'
 import { TEST_SIGN_KEY } from './testing.ts'
 
 let close: (() => Promise<void>) | undefined
-afterEach(async () => { await close?.() })
+let dir = ''
+afterEach(async () => {
+  await close?.()
+  close = undefined
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = ''
+})
 
 describe('the built app', () => {
   it('is served at / and sends the compressed copy of an asset when the browser takes it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'brisvo-static-'))
+    dir = mkdtempSync(join(tmpdir(), 'brisvo-static-'))
     mkdirSync(join(dir, 'assets'))
     const js = 'console.log("brisvo")\n'.repeat(200)
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Brisvo</title>')

@@ -20,6 +20,14 @@ export interface TestServiceOptions {
   checkTime?: boolean
 }
 
+/** Services made by this module and not closed yet, so a test file can close what it left open. */
+const openServices = new Set<{ close(): Promise<void> }>()
+
+/** Closes every test service still open (the app tests' setup runs it after each file). */
+export async function closeTestServices(): Promise<void> {
+  await Promise.all([...openServices].map((s) => s.close()))
+}
+
 export async function makeTestService(o: TestServiceOptions = {}) {
   let now = o.now ?? Date.UTC(2026, 11, 23, 2, 0, 0)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'brisvo-up-'))
@@ -50,7 +58,8 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     if (Number(r.code) !== 1000) throw new Error('sign-in failed: ' + r.message)
     return r.data.token
   }
-  return {
+  let closed: Promise<void> | null = null
+  const service = {
     app,
     db: app.ctx.db,
     uploadsDir,
@@ -58,12 +67,17 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     login,
     advance(ms: number) { now += ms },
     now: () => now,
-    /** stops the service and removes its upload folder */
-    close: async () => {
-      await app.close()
-      rmSync(uploadsDir, { recursive: true, force: true })
+    /** stops the service and removes its uploads folder (once, however often it is called) */
+    close(): Promise<void> {
+      closed ??= (async () => {
+        openServices.delete(service)
+        try { await app.close() } finally { rmSync(uploadsDir, { recursive: true, force: true }) }
+      })()
+      return closed
     },
   }
+  openServices.add(service)
+  return service
 }
 
 export type TestService = Awaited<ReturnType<typeof makeTestService>>

@@ -35,7 +35,7 @@ import { afterAll, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { install, runtime } from '../src/runtime'
+import { install } from '../src/runtime'
 import type { AlertOptions, Auth, Clipboard, ConfirmOptions, Dialogs, Geo, HttpTransport, KeyValueStore, Media, Share, ShareTarget, SystemInfo, ToastOptions } from '../src/runtime/types'
 import { createMemoryStorage } from '../src/runtime/web/storage'
 import { createNavigator, type AppNavigator, type ExtraScreen, type NavigatorOptions } from '../src/runtime/navigator'
@@ -118,6 +118,11 @@ afterAll(async () => {
 const open = new Set<Harness>()
 afterEach(() => {
   for (const h of [...open]) h.unmount()
+})
+afterAll(async () => {
+  const shared = sharedService
+  sharedService = null
+  if (shared) await (await shared).close()
 })
 
 function counting(t: HttpTransport & { sent?: SentRequest[] }, pending: { n: number }): HttpTransport & { sent: SentRequest[] } {

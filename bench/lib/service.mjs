@@ -1,10 +1,11 @@
-// The stand-in service for a figure: the built dist/ served on a free port, with its own
+// The stand-in service for a figure: the bench's build served on a free port, with its own
 // temporary data folder that the service fills with the demo data on start.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DIST } from './build.mjs'
 
 function freePort() {
   return new Promise((res, rej) => {
@@ -39,7 +40,7 @@ export async function startService(tmpPrefix = 'brisvo-bench-') {
   const dataDir = mkdtempSync(join(tmpdir(), tmpPrefix))
   const base = `http://127.0.0.1:${port}/`
   const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIGN_KEY: process.env.VITE_SIGN_KEY ?? 'b'.repeat(32) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: DIST, SIGN_KEY: process.env.VITE_SIGN_KEY ?? 'b'.repeat(32) },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let serviceErr = ''

@@ -3,7 +3,7 @@
 // the reply data (or an envelope) or throws a ServiceError.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pathOfKey } from '../../src/common/paths.ts'
-import type { TProperties } from 'typebox'
+import type { TObject, TProperties } from 'typebox'
 import type { DecodedValue } from '../../src/common/sign.ts'
 import { fieldsSchema, readFields, type FieldValues } from './fields.ts'
 import { CODE, ServiceError, type Envelope } from './envelope.ts'
@@ -44,18 +44,21 @@ export interface EndpointOptions<P extends TProperties> {
 
 export interface Endpoints {
   /** registers `key` at its catalogue address; the handler returns the reply data (or an envelope) */
-  <P extends TProperties = {}>(key: string, options: EndpointOptions<P> & { auth: 'user' }, handler: (call: UserCall<FieldValues<P>>) => unknown): void
-  <P extends TProperties = {}>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown): void
+  <P extends TProperties = Record<never, never>>(key: string, options: EndpointOptions<P> & { auth: 'user' }, handler: (call: UserCall<FieldValues<P>>) => unknown): void
+  <P extends TProperties = Record<never, never>>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown): void
 }
 
 /** What the service knows about each registered key (used for the "unknown endpoint" reply). */
 export const registered = new Set<string>()
+/** The declared fields of each registered key, for checks over every endpoint. */
+export const declaredFields = new Map<string, TObject>()
 
 export function endpointsFor(app: FastifyInstance, ctx: ServiceContext): Endpoints {
   // the 'user' overload only narrows `user`; the check below makes it true
   const register = <P extends TProperties>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown) => {
     registered.add(key)
     const schema = fieldsSchema(options.fields ?? ({} as P))
+    declaredFields.set(key, schema)
     const url = (API_PREFIX + pathOfKey(key)).replace(/\/{2,}/g, '/')
     const routeOpts = { config: { unsigned: !!options.unsigned } }
     const run = async (req: FastifyRequest): Promise<Envelope> => {

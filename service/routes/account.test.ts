@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
 import { SMS_INTERVAL_SECONDS, SMS_TTL_SECONDS } from './sms.ts'
+import { SESSION_TTL_SECONDS } from '../core/sessions.ts'
 import { GRANT_TTL_SECONDS, STAND_IN_IDENTITIES, checkedRedirect } from './provider.ts'
 
 let svc: TestService
@@ -133,7 +134,7 @@ describe('password reset', () => {
     expect(r).toMatchObject({ code: 1000, message: '密码重置成功，请使用新密码登录' })
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).message).toBe('账号或密码错误')
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'fresh123' })).code).toBe(1000)
-    for (const t of [t1, t2]) expect((await svc.call('user_login_getUserInfo', {}, t)).code).toBe(10000)
+    for (const t of [t1, t2]) expect(await svc.call('user_login_getUserInfo', {}, t)).toMatchObject({ code: 1000, data: { is_login: 0 } })
     expect((await svc.call('user_login_getUserInfo', {}, other)).code).toBe(1000)
   })
 
@@ -292,6 +293,17 @@ describe('sign-in and the current user', () => {
     const r = await svc.call('user_login_login', { mobile: '13800000002', password: 'demo1234' })
     const me = await svc.call('user_login_getUserInfo', {}, r.data.token)
     expect(me.data).toMatchObject({ is_login: 1, u: { id: r.data.u.id, user_type: 2, token: '' }, kf_url: '', is_open_kf: 0 })
+  })
+
+  it.each([
+    ['no token', () => ''],
+    ['an unknown token', () => 'f'.repeat(48)],
+    ['a revoked token', async () => { const t = await svc.login(); svc.db.prepare('UPDATE sessions SET revoked = 1').run(); return t }],
+    ['an expired token', async () => { const t = await svc.login(); svc.advance((SESSION_TTL_SECONDS + 1) * 1000); return t }],
+  ])('answers the current user with is_login 0, not a forced sign-out, for %s', async (_, token) => {
+    const me = await svc.call('user_login_getUserInfo', {}, await token())
+    expect(me).toMatchObject({ code: 1000, data: { is_login: 0, kf_url: '', is_open_kf: 0 } })
+    expect(me.data.u).toEqual({})
   })
 
   it('answers 9000 only for an account that has no password yet, which a reset then gives one', async () => {

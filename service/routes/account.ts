@@ -37,7 +37,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const nowSec = () => Math.floor(ctx.now() / 1000)
 
   endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.text('密码', { max: 64 }) } }, async ({ fields }) => {
-    const typed = String(fields.mobile).trim()
+    const typed = fields.mobile.trim()
     // the account field takes a phone number or an account name
     const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(typed, typed, typed) as UserRow | undefined
     if (!u) fail('该账号尚未注册，请先创建账号')
@@ -59,19 +59,21 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     if (!admitted) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
     const hash = u.password_hash
     // one account's hashes run one at a time
-    const right = await serially(`login:${u.id}`, () => verifyPassword(String(fields.password), hash))
+    const right = await serially(`login:${u.id}`, () => verifyPassword(fields.password, hash))
     if (!right) fail('账号或密码错误')
     db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(key)
     return ok(sessionReply(ctx, u), '登录成功')
   })
 
-  endpoint('user_login_getUserInfo', { auth: 'user' }, ({ user }) => {
-    const u = user as UserRow
+  // A token that is missing, expired or revoked is an answer here, not a refusal: the personal
+  // center asks on every show, and a 10000 would send it to sign-in again each time.
+  endpoint('user_login_getUserInfo', { auth: 'optional' }, ({ user }) => {
+    if (!user) return { is_login: 0, u: {}, kf_url: '', is_open_kf: 0 }
     // token stays empty: the app keeps the token it already holds
-    const created = u.s_created ?? 0
+    const created = user.s_created ?? 0
     return {
       is_login: 1,
-      u: { ...userRecord(ctx, u), token: '', now_time: created, expire: (u.s_expires ?? created) - created },
+      u: { ...userRecord(ctx, user), token: '', now_time: created, expire: (user.s_expires ?? created) - created },
       // the stand-in has no customer-service desk, so the entry stays hidden
       kf_url: '',
       is_open_kf: 0,
@@ -81,9 +83,9 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const formFields = { mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) }
 
   endpoint('user_login_register', { fields: formFields }, async ({ fields }) => {
-    const mobile = String(fields.mobile ?? '').trim()
-    const code = String(fields.code ?? '')
-    const password = String(fields.password ?? '')
+    const mobile = (fields.mobile ?? '').trim()
+    const code = fields.code ?? ''
+    const password = fields.password ?? ''
     checkMobile(mobile)
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) fail('该手机号已注册，请直接登录')
     if (!code) fail('请输入验证码')
@@ -101,9 +103,9 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('user_login_forget', { fields: formFields }, async ({ fields, token }) => {
-    const mobile = String(fields.mobile ?? '').trim()
-    const code = String(fields.code ?? '')
-    const password = String(fields.password ?? '')
+    const mobile = (fields.mobile ?? '').trim()
+    const code = fields.code ?? ''
+    const password = fields.password ?? ''
     checkMobile(mobile)
     const u = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
     if (!u) fail('该手机号尚未注册')

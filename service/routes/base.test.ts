@@ -305,6 +305,20 @@ describe('base detail and courses', () => {
     expect(info.content).toContain('<p>')
   })
 
+  it.each([1, 19])('base %i numbers a chapter once: the same under every category filter and in its lessons', async (base) => {
+    type Chapter = { id: number; order_text: string; time_list: Array<{ id: number }> }
+    const all = (await svc.call('base_course_list', { id: base, cate_id: -1 })).data
+    const numberOf = new Map((all.course_list as Chapter[]).map((c) => [c.id, c.order_text]))
+    expect(new Set(numberOf.values()).size).toBe(numberOf.size)
+    for (const cate of all.cate_list as Array<{ id: number }>) {
+      for (const c of (await svc.call('base_course_list', { id: base, cate_id: cate.id })).data.course_list as Chapter[]) {
+        expect(c.order_text).toBe(numberOf.get(c.id))
+        const info = (await svc.call('base_course_info', { id: c.time_list[0].id })).data.formdata
+        expect(info.chapter_order_text).toBe(c.order_text)
+      }
+    }
+  })
+
   it('a base without courses answers empty lists', async () => {
     const id = svc.db.prepare(`SELECT id FROM bases WHERE name = '钱塘江滩涂生态研学点'`).pluck().get() as number
     expect((await svc.call('base_course_list', { id, cate_id: -1 })).data).toMatchObject({ course_list: [], cate_list: [] })

@@ -138,6 +138,14 @@ export function chineseNumber(n: number): string {
 const chapterText = (i: number) => `第${chineseNumber(i)}章`
 const lessonText = (i: number) => `第${i}节`
 
+/** Chapter numbers of a base's courses, counted across the whole base in the order the course
+ *  list shows them, so a chapter keeps its number under every category filter and in its lessons. */
+function chapterNumbers(db: DB, baseId: number): Map<number, number> {
+  const ids = db.prepare(`SELECT c.id FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
+    WHERE c.base_id = ? ORDER BY cc.sort, cc.id, c.sort, c.id`).pluck().all(baseId) as number[]
+  return new Map(ids.map((id, i) => [id, i + 1]))
+}
+
 /** The latest passed footprints of a base, as the footprint lists give them. */
 function latestFootprints(ctx: ServiceContext, baseId: number, viewerId: number | null, limit: number): unknown[] {
   const rows = ctx.db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.base_id = ? AND m.isvalid = 1
@@ -181,20 +189,20 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const p = pageNo(fields.p)
     const where = ['b.status = 1']
     const params: Record<string, unknown> = { uid: uidOf(user), ...pageWindow(p) }
-    const colorType = (fields.color_type as number | undefined) ?? -1
+    const colorType = fields.color_type ?? -1
     if (colorType > 0) { where.push('b.color_type = @color_type'); params.color_type = colorType }
-    const regionId = (fields.region_id as number | undefined) ?? -1
+    const regionId = fields.region_id ?? -1
     if (regionId > 0) { where.push('b.region_id = @region_id'); params.region_id = regionId }
     // a keyword narrows the list to the bases it finds, best matches first unless a sort is chosen
-    const search = searchFilter(SEARCH_KIND.base, String(fields.keyword ?? ''), 'b')
+    const search = searchFilter(SEARCH_KIND.base, (fields.keyword ?? ''), 'b')
     if (search) Object.assign(params, search.params)
     const join = search?.join ?? ''
-    const sorted = ORDER_BY[(fields.sort_type as number | undefined) ?? 1] ?? ORDER_BY[1]
+    const sorted = ORDER_BY[fields.sort_type ?? 1] ?? ORDER_BY[1]
     const order = search && fields.sort_type === undefined ? `${search.order}, ${sorted}` : sorted
     const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b ${join} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
     const out = pageOf(rows.map((r) => baseRecord(ctx, r)), p)
     const total = db.prepare(`SELECT COUNT(*) FROM bases b ${join} WHERE ${where.join(' AND ')}`).pluck().get(params) as number
-    if (search && p === 1 && total > 0) logSearch(db, String(fields.keyword), uidOf(user), ctx.now())
+    if (search && p === 1 && total > 0) logSearch(db, fields.keyword ?? '', uidOf(user), ctx.now())
     return { list: out.list, page: { ...out.page, total } }
   })
 
@@ -212,7 +220,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   })
 
   endpoint('base_base_info', { auth: 'optional', fields: { id: f.int('基地') } }, ({ fields, user }) => {
-    const row = findBase(db, fields.id as number, uidOf(user))
+    const row = findBase(db, fields.id, uidOf(user))
     if (!row) fail('该基地不存在或已下线')
     db.prepare('UPDATE bases SET views = views + 1 WHERE id = ?').run(row.id)
     const rec = baseRecord(ctx, row)
@@ -244,8 +252,8 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     auth: 'user',
     fields: { base_id: f.int('基地'), lng: f.opt(f.text('经度', { max: 30 })), lat: f.opt(f.text('纬度', { max: 30 })), address: f.opt(f.text('地址', { max: 200 })) },
   }, ({ fields, user }) => {
-    const u = user as UserRow
-    const row = findBase(db, fields.base_id as number, u.id)
+    const u = user
+    const row = findBase(db, fields.base_id, u.id)
     if (!row) fail('该基地不存在或已下线')
     const lng = parseCoord(fields.lng, 180, '经度')
     const lat = parseCoord(fields.lat, 90, '纬度')
@@ -255,7 +263,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const nowS = Math.floor(ctx.now() / 1000)
     db.transaction(() => {
       const punch = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-        .run(u.id, row.id, today, lng, lat, String(fields.address ?? '').trim(), nowS)
+        .run(u.id, row.id, today, lng, lat, (fields.address ?? '').trim(), nowS)
       // punch_count counts people, so only a first check-in at this base adds one
       if (!row.last_punch_day) db.prepare('UPDATE bases SET punch_count = punch_count + 1 WHERE id = ?').run(row.id)
       creditPoints(db, { user_id: u.id, student_id: creditStudent(db, u.id), kind: 'punch', ref_id: Number(punch.lastInsertRowid), point: STARS.punch, remark: `基地打卡：${row.name}`, at: nowS })
@@ -264,20 +272,21 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   })
 
   endpoint('base_course_list', { auth: 'optional', fields: { id: f.int('基地'), cate_id: f.opt(f.int('课程分类')) } }, ({ fields }) => {
-    const baseId = fields.id as number
+    const baseId = fields.id
     if (!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(baseId)) fail('该基地不存在或已下线')
     const cate_list = db.prepare('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(baseId) as Array<{ id: number; name: string }>
-    const cateId = (fields.cate_id as number | undefined) ?? -1
+    const cateId = fields.cate_id ?? -1
     if (cateId > 0 && !cate_list.some((c) => c.id === cateId)) fail('该课程分类不存在')
     // -1: the courses of every category
     const courses = db.prepare(`SELECT c.* FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
       WHERE c.base_id = @base ${cateId > 0 ? 'AND c.cate_id = @cate' : ''} ORDER BY cc.sort, cc.id, c.sort, c.id`)
       .all({ base: baseId, cate: cateId }) as Array<{ id: number; name: string; cate_id: number }>
     const lessons = db.prepare('SELECT id, name FROM course_lessons WHERE course_id = ? ORDER BY sort, id')
-    const course_list = courses.map((c, i) => ({
+    const numbers = chapterNumbers(db, baseId)
+    const course_list = courses.map((c) => ({
       id: c.id,
       cate_id: c.cate_id,
-      order_text: chapterText(i + 1),
+      order_text: chapterText(numbers.get(c.id) ?? 0),
       name: c.name,
       time_list: (lessons.all(c.id) as Array<{ id: number; name: string }>).map((l, j) => ({ id: l.id, order_text: lessonText(j + 1), name: l.name })),
     }))
@@ -288,15 +297,12 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const lesson = db.prepare(`SELECT l.*, c.name AS chapter_name, c.id AS chapter_id, c.cate_id, c.base_id FROM course_lessons l
       JOIN courses c ON c.id = l.course_id JOIN bases b ON b.id = c.base_id WHERE l.id = ? AND b.status = 1`).get(fields.id) as Record<string, any> | undefined
     if (!lesson) fail('该课程不存在')
-    // numbers as the base's course list shows them
-    const chapters = db.prepare(`SELECT c.id FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
-      WHERE c.base_id = ? ORDER BY cc.sort, cc.id, c.sort, c.id`).pluck().all(lesson.base_id) as number[]
     const siblings = db.prepare('SELECT id FROM course_lessons WHERE course_id = ? ORDER BY sort, id').pluck().all(lesson.chapter_id) as number[]
     return {
       formdata: {
         id: lesson.id,
         base_id: lesson.base_id,
-        chapter_order_text: chapterText(chapters.indexOf(lesson.chapter_id) + 1),
+        chapter_order_text: chapterText(chapterNumbers(db, lesson.base_id).get(lesson.chapter_id) ?? 0),
         chapter_name: lesson.chapter_name,
         time_order_text: lessonText(siblings.indexOf(lesson.id) + 1),
         name: lesson.name,
@@ -308,7 +314,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   const criteria = () => db.prepare('SELECT id, name, max FROM score_criteria ORDER BY sort, id').all() as ScoreCriterion[]
 
   endpoint('base_score_pageinit', { auth: 'optional', fields: { base_id: f.int('基地') } }, ({ fields, user }) => {
-    const row = findBase(db, fields.base_id as number, uidOf(user))
+    const row = findBase(db, fields.base_id, uidOf(user))
     if (!row) fail('该基地不存在或已下线')
     return {
       base_info: baseSummary(ctx, row),
@@ -321,15 +327,15 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     auth: 'user',
     fields: { base_id: f.int('基地'), punch_id: f.int('打卡记录'), score_info: f.text('评分', { max: 2000 }), content: f.opt(f.text('评价内容', { max: 5000 })) },
   }, ({ fields, user }) => {
-    const u = user as UserRow
+    const u = user
     const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number } | undefined
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
     if (punch.base_id !== fields.base_id) fail('打卡记录与基地不符')
     if (db.prepare('SELECT 1 FROM scores WHERE punch_id = ?').get(punch.id)) fail('这次打卡已经评过分了')
-    const content = String(fields.content ?? '').trim()
+    const content = (fields.content ?? '').trim()
     if ([...content].length > SCORE_COMMENT_MAX) fail(`评价内容不能超过${SCORE_COMMENT_MAX}字`)
     let given: unknown
-    try { given = JSON.parse(String(fields.score_info)) } catch { fail('评分内容格式不正确') }
+    try { given = JSON.parse(fields.score_info) } catch { fail('评分内容格式不正确') }
     if (!Array.isArray(given)) fail('评分内容格式不正确')
     const all = criteria()
     const chosen = new Map<number, number>()
@@ -357,7 +363,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   })
 
   endpoint('base_score_myscore', { auth: 'user', fields: { punch_id: f.int('打卡记录') } }, ({ fields, user }) => {
-    const u = user as UserRow
+    const u = user
     const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number; day: string } | undefined
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
     const score = db.prepare('SELECT * FROM scores WHERE punch_id = ?').get(punch.id) as { id: number; score: number; content: string } | undefined
@@ -373,7 +379,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   })
 
   endpoint('user_user_myPunchBase', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
-    const u = user as UserRow
+    const u = user
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${BASE_USER_COLS}, pn.id AS punch_id, pn.day AS punch_date,
         EXISTS (SELECT 1 FROM scores s WHERE s.punch_id = pn.id) AS is_score

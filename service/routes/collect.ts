@@ -2,7 +2,6 @@
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
-import type { UserRow } from '../core/sessions.ts'
 import { fail, ok } from '../core/envelope.ts'
 
 /** Collectable items: 1 a study base, 2 an activity (their tables carry collect_count). */
@@ -12,11 +11,11 @@ export default function collect(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
   endpoint('user_user_collect', { auth: 'user', fields: { content_id: f.int('收藏对象'), type: f.int('收藏类型') } }, ({ fields, user }) => {
-    const u = user as UserRow
-    const type = fields.type as number
+    const u = user
+    const type = fields.type
     const table = COLLECT_TABLES[type]
     if (!table) fail('收藏类型不正确')
-    const id = fields.content_id as number
+    const id = fields.content_id
     if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND status = 1`).get(id)) fail('收藏的内容不存在或已下线')
     const status = db.transaction(() => {
       const had = db.prepare('DELETE FROM collects WHERE user_id = ? AND type = ? AND target_id = ?').run(u.id, type, id).changes > 0

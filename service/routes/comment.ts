@@ -23,7 +23,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('comment_comment_list', { auth: 'optional', fields: { content_id: f.int('足迹'), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const viewer = user?.id ?? -1
-    const m = visibleMito(db, fields.content_id as number, user?.id ?? null)
+    const m = visibleMito(db, fields.content_id, user?.id ?? null)
     if (!m) fail('足迹不存在或尚未通过审核')
     const p = pageNumber(fields.p)
     const seen = 'c.mito_id = ? AND (c.status = 1 OR c.user_id = ?)'
@@ -48,7 +48,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('comment_comment_add', { auth: 'user', fields: { content_id: f.int('足迹'), content: f.opt(f.text('评论内容', { max: COMMENT_LENGTH })) } }, ({ fields, user }) => {
-    const m = visibleMito(db, fields.content_id as number, user!.id)
+    const m = visibleMito(db, fields.content_id, user.id)
     if (!m) fail('足迹不存在或尚未通过审核')
     if (m.isvalid !== 1) fail('该足迹审核通过后才能评论')
     const text = plainText(fields.content)
@@ -56,7 +56,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
     const held = needsReview(text)
     db.transaction(() => {
       db.prepare('INSERT INTO comments (mito_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(m.id, user!.id, text, held ? 0 : 1, Math.floor(ctx.now() / 1000))
+        .run(m.id, user.id, text, held ? 0 : 1, Math.floor(ctx.now() / 1000))
       if (!held) db.prepare('UPDATE mitos SET comment_count = comment_count + 1 WHERE id = ?').run(m.id)
     })()
     return ok({}, held ? '评论已提交，审核通过后公开显示' : '评论成功')

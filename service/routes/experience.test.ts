@@ -40,21 +40,29 @@ describe('comments on reflections', () => {
   })
 
   it('are written once by the class teacher, credit the author and read back by teacher and author only', async () => {
-    const author = userId('13700000202')
-    const before = pointsOf(svc.db, author)
-    const ok = await svc.call('user_activity_experiencecomment', { id: 5, grade: 2, content: '  内容完整 <b>好</b>\n' }, teacher)
-    expect(ok).toMatchObject({ code: 1000, message: '评语已提交' })
-    expect(pointsOf(svc.db, author)).toBe(before + 2)
-    const again = await svc.call('user_activity_experiencecomment', { id: 5, grade: 1, content: '改一下' }, teacher)
-    expect(again).toMatchObject({ code: 1001, message: '该心得已有评语，不能修改' })
-    expect(pointsOf(svc.db, author)).toBe(before + 2)
-    for (const token of [teacher, otherParent]) {
-      expect((await svc.call('user_activity_experiencecommentdetail', { id: 5 }, token)).data).toEqual({ grade: 2, grade_text: '良', content: '内容完整 <b>好</b>' })
+    // the comment written here is taken back afterwards, so the refusals above meet a reflection
+    // without one, whatever order the tests run in
+    svc.db.exec('SAVEPOINT commented')
+    try {
+      const author = userId('13700000202')
+      const before = pointsOf(svc.db, author)
+      const ok = await svc.call('user_activity_experiencecomment', { id: 5, grade: 2, content: '  内容完整 <b>好</b>\n' }, teacher)
+      expect(ok).toMatchObject({ code: 1000, message: '评语已提交' })
+      expect(pointsOf(svc.db, author)).toBe(before + 2)
+      const again = await svc.call('user_activity_experiencecomment', { id: 5, grade: 1, content: '改一下' }, teacher)
+      expect(again).toMatchObject({ code: 1001, message: '该心得已有评语，不能修改' })
+      expect(pointsOf(svc.db, author)).toBe(before + 2)
+      for (const token of [teacher, otherParent]) {
+        expect((await svc.call('user_activity_experiencecommentdetail', { id: 5 }, token)).data).toEqual({ grade: 2, grade_text: '良', content: '内容完整 <b>好</b>' })
+      }
+      expect(await svc.call('user_activity_experiencecommentdetail', { id: 5 }, parent)).toMatchObject({ code: 1001, message: '无权查看该评语' })
+      // the record now says so
+      const detail = await svc.call('activity_activity_experiencedetail', { id: 5 }, otherParent)
+      expect(detail.data.formdata).toMatchObject({ is_comment: 1, is_comment_text: '查看评语' })
+    } finally {
+      svc.db.exec('ROLLBACK TO commented')
+      svc.db.exec('RELEASE commented')
     }
-    expect(await svc.call('user_activity_experiencecommentdetail', { id: 5 }, parent)).toMatchObject({ code: 1001, message: '无权查看该评语' })
-    // the record now says so
-    const detail = await svc.call('activity_activity_experiencedetail', { id: 5 }, otherParent)
-    expect(detail.data.formdata).toMatchObject({ is_comment: 1, is_comment_text: '查看评语' })
   })
 })
 

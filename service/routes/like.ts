@@ -41,7 +41,7 @@ export function toggleLike(db: DB, user: UserRow, type: number, id: number, now:
 
 export default function like(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_user_like', { auth: 'user', fields: { content_id: f.int('点赞对象'), type: f.int('点赞类型') } }, ({ fields, user }) => {
-    const r = toggleLike(ctx.db, user!, fields.type as number, fields.content_id as number, Math.floor(ctx.now() / 1000))
+    const r = toggleLike(ctx.db, user, fields.type, fields.content_id, Math.floor(ctx.now() / 1000))
     return ok(r, r.status ? '点赞成功' : '已取消点赞')
   })
 }

@@ -152,12 +152,12 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('base_mito_mylist', { auth: 'user', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
-    return listPage('m.user_id = ?', [user!.id], fields.sort_type, pageNumber(fields.p), user!.id)
+    return listPage('m.user_id = ?', [user.id], fields.sort_type, pageNumber(fields.p), user.id)
   })
 
   endpoint('base_mito_info', { auth: 'optional', fields: { id: f.int('足迹') } }, ({ fields, user }) => {
     const viewer = user?.id ?? null
-    const row = visibleMito(db, fields.id as number, viewer)
+    const row = visibleMito(db, fields.id, viewer)
     if (!row) fail('足迹不存在或尚未通过审核')
     db.prepare('UPDATE mitos SET read_count = read_count + 1 WHERE id = ?').run(row.id)
     row.read_count += 1
@@ -178,13 +178,15 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   const baseExists = (id: number) => !!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(id)
 
   endpoint('base_mito_saveinit', { auth: 'user', fields: { base_id: f.int('基地') } }, ({ fields, user }) => {
-    const id = fields.base_id as number
+    const id = fields.base_id
     if (!baseExists(id)) fail('基地不存在')
     return {
-      base_info: baseSummaries(ctx, [id], user!.id).get(id) ?? null,
+      base_info: baseSummaries(ctx, [id], user.id).get(id) ?? null,
       // what saving this footprint credits
       score: STARS.mito,
       content_length: CONTENT_LENGTH,
+      // the longest title the save takes, for the form's input
+      title_length: TITLE_LENGTH,
       upload_rules: UPLOAD_RULES,
       upload_max: UPLOAD_MAX,
     }
@@ -202,17 +204,17 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
       address: f.opt(f.text('地址', { max: 200 })),
     },
   }, ({ fields, user }) => {
-    const uid = user!.id
-    const baseId = fields.base_id as number
+    const uid = user.id
+    const baseId = fields.base_id
     if (!baseExists(baseId)) fail('基地不存在')
-    const pics = (fields.pics as string[] | undefined) ?? []
+    const pics = fields.pics ?? []
     if (pics.length === 0) fail('请至少上传一张图片')
     if (pics.length > UPLOAD_MAX) fail(`图片最多${UPLOAD_MAX}张`)
     if (new Set(pics).size !== pics.length) fail('图片重复，请检查后再提交')
     const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck()
     if (pics.some((p) => !mine.get(p, uid))) fail('图片无效，请重新上传')
-    const lng = fields.lng as number | undefined
-    const lat = fields.lat as number | undefined
+    const lng = fields.lng
+    const lat = fields.lat
     if ((lng !== undefined) !== (lat !== undefined)) fail('位置信息不完整')
     if (lng !== undefined && (Math.abs(lng) > 180 || Math.abs(lat!) > 90)) fail('位置信息不正确')
     const title = plainText(fields.title)

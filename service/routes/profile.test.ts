@@ -92,7 +92,7 @@ describe('password change', () => {
     const other = await svc.login()
     expect(await change({ old_password: 'demo1234', new_password: 'fresh123', re_password: 'fresh123' })).toMatchObject({ code: 1000, message: '密码修改成功' })
     expect((await svc.call('user_login_getUserInfo', {}, token)).code).toBe(1000)
-    expect((await svc.call('user_login_getUserInfo', {}, other)).code).toBe(10000)
+    expect(await svc.call('user_login_getUserInfo', {}, other)).toMatchObject({ code: 1000, data: { is_login: 0 } })
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).message).toBe('账号或密码错误')
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'fresh123' })).code).toBe(1000)
   })

@@ -93,10 +93,10 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
   const nowSec = () => Math.floor(ctx.now() / 1000)
 
   endpoint('user_login_third', { fields: providerFields }, ({ fields }) => {
-    const openType = fields.open_type as number
+    const openType = fields.open_type
     if (!OPEN_TYPES[openType]) fail('不支持的登录方式', CODE.BAD_INPUT)
-    const open_id = String(fields.open_id)
-    const credential = String(fields.credential ?? '')
+    const open_id = fields.open_id
+    const credential = (fields.credential ?? '')
     verifyCredential(db, nowSec(), credential, openType, open_id)
     const u = db.prepare(`SELECT u.* FROM provider_accounts p JOIN users u ON u.id = p.user_id WHERE p.open_type = ? AND p.open_id = ?`)
       .get(openType, open_id) as UserRow | undefined
@@ -110,13 +110,13 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
   endpoint('user_login_bind', {
     fields: { ...providerFields, mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) },
   }, async ({ fields }) => {
-    const openType = fields.open_type as number
+    const openType = fields.open_type
     if (!OPEN_TYPES[openType]) fail('不支持的登录方式', CODE.BAD_INPUT)
-    const open_id = String(fields.open_id)
-    const credential = String(fields.credential ?? '')
-    const mobile = String(fields.mobile ?? '').trim()
-    const code = String(fields.code ?? '')
-    const password = String(fields.password ?? '')
+    const open_id = fields.open_id
+    const credential = (fields.credential ?? '')
+    const mobile = (fields.mobile ?? '').trim()
+    const code = (fields.code ?? '')
+    const password = (fields.password ?? '')
     const name = PROVIDER_NAMES[OPEN_TYPES[openType]]
 
     checkMobile(mobile)

@@ -120,7 +120,7 @@ describe('account cancellation', () => {
 
     expect((await svc.call('login_canceluser', {}, token))).toMatchObject({ code: 1000, message: '注销成功' })
 
-    for (const t of [token, other]) expect((await svc.call('user_login_getUserInfo', {}, t)).code).toBe(10000)
+    for (const t of [token, other]) expect(await svc.call('user_login_getUserInfo', {}, t)).toMatchObject({ code: 1000, data: { is_login: 0 } })
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).message).toBe('该账号尚未注册，请先创建账号')
     const row = db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as any
     expect(row).toMatchObject({ mobile: `cancelled:${uid}`, username: '', nickname: '', realname: '', avatar: '', password_hash: '', status: 2, gender: 0 })

@@ -68,8 +68,8 @@ export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
   endpoint('user_sms_send', { fields: { mobile: f.opt(f.text('手机号', { max: 20 })), sms_type: f.int('验证码类型') } }, ({ fields, req }) => {
-    const mobile = String(fields.mobile ?? '').trim()
-    const type = fields.sms_type as number
+    const mobile = (fields.mobile ?? '').trim()
+    const type = fields.sms_type
     checkMobile(mobile)
     if (![SMS_REGISTER, SMS_RESET, SMS_BIND].includes(type)) fail('短信类型不正确', CODE.BAD_INPUT)
     const now = Math.floor(ctx.now() / 1000)

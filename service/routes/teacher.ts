@@ -349,7 +349,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     },
   }, ({ fields, user }) => {
     requireTeacher(user)
-    const parts = String(fields.student_id_str ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '')
+    const parts = (fields.student_id_str ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '')
     if (parts.length === 0) fail('请选择打卡学生')
     if (parts.some((x) => !/^\d{1,15}$/.test(x))) fail('学生参数不正确')
     const ids = [...new Set(parts.map(Number))]
@@ -358,8 +358,8 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
       { id: number; name: string; address: string; lng: number | null; lat: number | null } | undefined
     if (!(fields.base_id && fields.base_id > 0)) fail('请选择打卡基地')
     if (!base) fail('该基地不存在或已下线')
-    const inText = String(fields.createtime ?? '').trim()
-    const outText = String(fields.sign_out_time ?? '').trim()
+    const inText = (fields.createtime ?? '').trim()
+    const outText = (fields.sign_out_time ?? '').trim()
     if (!inText) fail('请选择打卡时间')
     if (!outText) fail('请选择签退时间')
     const inMs = readDateTime(inText)

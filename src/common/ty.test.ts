@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPageContext } from '../runtime/page'
 import { install, runtime, type Runtime } from '../runtime/index'
 import { createMemoryStorage } from '../runtime/web/storage'
 import type { AlertOptions, ConfirmOptions, HttpResult, HttpTransport, ShareTarget, ToastOptions } from '../runtime/types'
@@ -163,6 +164,16 @@ describe('the request envelope', () => {
     ty.setToken('t2')
     expect(a).toEqual({ token: '', time: 1000, version: '5.0.6', platform: 'android' })
     expect(ty.globalData()).toEqual({ token: 't2', time: 2001, version: '5.0.6', platform: 'android' })
+  })
+
+  it('reads version and platform once from the installed system information, and afresh from another', () => {
+    const reads: string[] = []
+    const counted = (os: string, v: string) => ({ ...fakeSystem(os, v), platform: () => { reads.push(os); return os } })
+    install({ system: counted('iOS', '6.0.0') })
+    expect([ty.globalData(), ty.globalData()].map((g) => [g.platform, g.version])).toEqual([['ios', '6.0.0'], ['ios', '6.0.0']])
+    install({ system: counted('Android', '5.0.6') })
+    expect([ty.globalData().platform, ty.getAppVersion()]).toEqual(['android', '5.0.6'])
+    expect(reads).toEqual(['iOS', 'Android'])
   })
 
   it('setUrl is the catalogue address', () => {
@@ -375,6 +386,35 @@ describe('forced sign-out opens one sign-in screen', () => {
     expect(nav.calls.filter((c) => c[0] === 'navigateTo')).toHaveLength(2)
   })
 
+  it('once closed without signing in, is not opened again by a screen that asks again as it is shown; a tap, or a session that ends, opens it', async () => {
+    nav = fakeNavigator(['pages/homePart/home/home', 'pages/pCenterPart/mineJidi/mineJidi'])
+    install({ navigator: nav })
+    ty.setToken('tok')
+    useTransport(() => reply({ code: 10000, message: '请先登录' }))
+    const opened = () => nav.calls.filter((c) => c[0] === 'navigateTo').length
+    // a screen that reloads each time it is shown
+    const screen = createPageContext({ key: 'p1', path: 'pages/pCenterPart/mineJidi/mineJidi', query: {} }, null, () => true)
+    const asked: Array<Promise<void>> = []
+    screen.on('show', () => { asked.push(ty.ajax('user_user_myPunchBase', {}, () => {})) })
+    const show = async () => { screen.setActive(false); screen.setActive(true); await asked.at(-1) }
+    screen.load()
+    screen.setActive(true)
+    await asked.at(-1)
+    await vi.waitFor(() => expect(nav.stack.at(-1)).toBe(LOGIN))
+    nav.stack.pop() // backed out of sign-in, to the screen, which asks again without a session
+    for (let i = 0; i < 3; i++) await show()
+    expect(opened()).toBe(1)
+    expect(dialogs.toasts.map((t) => t.title)).toEqual(['请先登录', '请先登录', '请先登录'])
+    // a tap on that screen still opens it
+    await ty.ajax('base_base_punch', {}, () => {})
+    await vi.waitFor(() => expect(opened()).toBe(2))
+    nav.stack.pop()
+    // and so does a session that ends, even as the screen is shown
+    ty.setToken('tok-2')
+    await show()
+    await vi.waitFor(() => expect(opened()).toBe(3))
+  })
+
   it('is not blocked for good by a navigation that failed', async () => {
     nav.failNext = true
     ty.openLogin()
@@ -474,7 +514,7 @@ describe('the session against the stand-in service', () => {
 
     svc.db.prepare('UPDATE sessions SET revoked = 1').run()
     const fail = vi.fn()
-    await ty.ajax('user_login_getUserInfo', {}, () => {}, fail)
+    await ty.ajax('user_user_myPunchBase', { p: 1 }, () => {}, fail)
     expect(fail).not.toHaveBeenCalled()
     expect(ty.checkLogin()).toBe(false)
     await vi.waitFor(() => expect(nav.stack.at(-1)).toBe(LOGIN))

@@ -4,6 +4,7 @@
 // flag; everything else lives in the runtime's storage or in the screens. It reaches the device
 // only through `runtime`, so tests and the native shell plug in their own capabilities.
 import { runtime } from '../runtime/index'
+import { dispatchingHookName } from '../runtime/page'
 import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
 import { encodeForm, signWithKey, type Fields } from './sign'
@@ -123,21 +124,27 @@ function readEnvelope(result: HttpResult): FailReply {
 
 // The version and platform names are read once, on first use rather than at import time, so
 // the runtime's own system information is installed by then whatever order modules load in.
+// They belong to the system information they were read from: installing other system
+// information (a test's fake, the native shell's) reads them afresh, once.
+let namesOf: object | undefined
 let versionName: string | undefined
 let platformName: string | undefined
 
+function names(): void {
+  if (namesOf === runtime.system && namesOf !== undefined) return
+  namesOf = runtime.system
+  try { versionName = textOf(runtime.system.appVersion()) } catch { versionName = config.versionName }
+  try { platformName = textOf(runtime.system.platform()).toLowerCase() } catch { platformName = '' }
+}
+
 function appVersion(): string {
-  if (versionName === undefined) {
-    try { versionName = textOf(runtime.system.appVersion()) } catch { versionName = config.versionName }
-  }
-  return versionName
+  names()
+  return versionName ?? config.versionName
 }
 
 function platform(): string {
-  if (platformName === undefined) {
-    try { platformName = textOf(runtime.system.platform()).toLowerCase() } catch { platformName = '' }
-  }
-  return platformName
+  names()
+  return platformName ?? ''
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -172,6 +179,8 @@ export async function ajax<T = any>(
   fail?: FailHandler | '' | null,
   complete?: CompleteHandler | '' | null,
 ): Promise<void> {
+  // a request a screen makes as it is shown (it reloads on show), told apart from one a tap makes
+  const onShow = dispatchingHookName() === 'show'
   await Promise.resolve()
   let result: HttpResult = { status: 0, body: '' }
   let outcome: Outcome = 'noReply'
@@ -212,10 +221,7 @@ export async function ajax<T = any>(
       safely('success', success, env as Envelope<T>)
     } else if (codeIs(env.code, CODE_SIGNED_OUT)) {
       outcome = 'signedOut'
-      doLogout()
-      // the personal centres reset to the signed-out layout, as after a sign-out on settings
-      emit('logout', { isLogin: false })
-      openLogin()
+      forcedSignOut(textOf(form.token), textOf(env.message), onShow)
     } else {
       outcome = 'fail'
       if (typeof fail === 'function') safely('fail', fail, env)
@@ -364,6 +370,32 @@ function loginIsOpen(): boolean {
   } catch {
     return false
   }
+}
+
+// After a forced sign-out the user may close the sign-in screen without signing in. A screen that
+// reloads on show then asks again, without a session, and is answered 10000 again; opening
+// sign-in for each of those answers would trap the user between the two screens. So a 10000 to
+// a request made on show that carried no token, on the very stack of screens the last forced
+// sign-in was opened from, shows the service's message instead. A session that ends (a request
+// that carried a token), a tap, and a 10000 anywhere else always open sign-in.
+let forcedFrom: { navigator: object; stack: string } | null = null
+
+function stackNow(): string {
+  try { return runtime.navigator.stackPaths().join('\n') } catch { return '' }
+}
+
+function forcedSignOut(sentToken: string, message: string, onShow: boolean): void {
+  doLogout()
+  // the personal centres reset to the signed-out layout, as after a sign-out on settings
+  emit('logout', { isLogin: false })
+  const here = { navigator: runtime.navigator, stack: stackNow() }
+  const declined = forcedFrom !== null && forcedFrom.navigator === here.navigator && forcedFrom.stack === here.stack
+  if (onShow && !sentToken && declined && !loginOpening && !loginIsOpen()) {
+    toast(message)
+    return
+  }
+  forcedFrom = here
+  openLogin()
 }
 
 /**

@@ -167,6 +167,53 @@ describe('single paged list', () => {
     expect(ids(feed.state.list)).toEqual([1, 2, 3])
   })
 
+  it.each([
+    ['puts the filters back', true],
+    ['has no way to put them back', false],
+  ])('a failed refresh for a new filter: the next page continues the shown query when the screen %s', async (_n, restores) => {
+    const filters = { cate_id: 1 as number | string }
+    const restored: unknown[] = []
+    const { result: feed } = open(9, {
+      fields: () => ({ ...filters }),
+      ...(restores ? { restoreFilters: (f: Record<string, unknown>) => { restored.push(f); filters.cate_id = f.cate_id as number } } : {}),
+    })
+    feed.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    await svc.answer()
+    filters.cate_id = 2
+    feed.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    await svc.answer(reply({ code: 1001, message: '服务繁忙', data: {} }))
+    expect(ids(feed.state.list)).toEqual([1, 2, 3])
+    expect(restored).toEqual(restores ? [{ cate_id: 1 }] : [])
+    expect(filters.cate_id).toBe(restores ? 1 : 2)
+    feed.reachBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(svc.waiting[0].fields).toMatchObject({ cate_id: '1', p: '2' })
+    await svc.answer()
+    expect(ids(feed.state.list)).toEqual([1, 2, 3, 4, 5, 6])
+    // a refresh that succeeds makes the new filter the list's query from then on
+    filters.cate_id = 2
+    feed.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    await svc.answer()
+    feed.reachBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(svc.waiting[0].fields).toMatchObject({ cate_id: '2', p: '2' })
+  })
+
+  it('a failed refresh with unchanged filters asks the screen to put nothing back', async () => {
+    const restored: unknown[] = []
+    const { result: feed } = open(9, { fields: () => ({ cate_id: 1 }), restoreFilters: (f) => restored.push(f) })
+    feed.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    await svc.answer()
+    feed.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    await svc.answer(noReply())
+    expect(restored).toEqual([])
+  })
+
   it('pull-down: filters back to defaults, cover and empty state reset, spinner stopped, cover hidden 1000 ms after completion', async () => {
     const filters = { cate_id: 4 }
     const { result: feed, ctx } = open(0, {

@@ -23,6 +23,11 @@
 // dropped when they arrive; a next-page load is not started while another load is on its way;
 // a refresh replaces the items only when its reply arrives, so a failed refresh keeps what was
 // shown; a failed load changes neither the items nor the page, so the next reach retries it.
+//
+// The items, the page number and the filters always describe one query. The list remembers the
+// fields of the query whose items it holds; a next page is asked with those fields, never with
+// filters the screen has changed since, and when a refresh for new filters fails the screen gets
+// the fields of the shown list back (`restoreFilters`) to put its filters and labels back.
 import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
@@ -44,6 +49,9 @@ export interface PagedListOptions<T> {
   fields?: () => Fields
   /** puts the screen's filters back to their defaults before a pull-down refresh */
   resetFilters?: () => void
+  /** a refresh for other filters failed: puts the screen's filters back to those of the shown
+   *  items (the fields they were loaded with, without `p`) */
+  restoreFilters?: (fields: Fields) => void
   /** the screen shows the loading cover until its refresh loads complete */
   loadingCover?: boolean
   /** the screen's empty state waits for the first load to finish */
@@ -82,6 +90,14 @@ export interface PagedList<T> {
   pullDown(): void
 }
 
+/** whether two sets of request fields ask the same (values compared as the form sends them) */
+export function sameFields(a: Fields, b: Fields): boolean {
+  const names = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const n of names) if (formText(a[n]) !== formText(b[n])) return false
+  return true
+}
+const formText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
 export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T> {
   const pick = options.pick ?? defaultPick
   const state = reactive({
@@ -102,6 +118,8 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
   }
 
   let generation = 0
+  /** the fields of the query whose items the list holds (null until a reply is applied) */
+  let shown: Fields | null = null
   /** generation of the load on its way, or null */
   let inFlight: number | null = null
   let addTimer: ReturnType<typeof setTimeout> | null = null
@@ -122,12 +140,14 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
     }
     const gen = generation
     const p = mode === 'refresh' ? 1 : state.p
+    // a next page continues the shown query; only a refresh takes the screen's current filters
+    const query: Fields = mode === 'add' && shown ? shown : { ...(options.fields?.() ?? {}) }
     inFlight = gen
     state.loadMoreText = LOAD_MORE_TEXT
     state.status = 'loading'
     void ty.ajax(
       options.key,
-      { ...(options.fields?.() ?? {}), p },
+      { ...query, p },
       (res) => {
         if (gen !== generation || gone) return
         const data = res.data ?? {}
@@ -137,6 +157,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
         state.p = next
         if (mode === 'refresh') state.list = [...items]
         else state.list.push(...items)
+        shown = query
         state.isKongPageShow = true
         options.onReply?.(res, mode)
       },
@@ -147,6 +168,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
         if (gone) return
         state.status = result.outcome === 'success' ? 'done' : 'error'
         if (mode !== 'refresh') return
+        if (result.outcome !== 'success' && shown && !sameFields(shown, query)) options.restoreFilters?.({ ...shown })
         stopSpinner()
         if (options.loadingCover) {
           clearCoverTimer()

@@ -216,4 +216,25 @@ describe('tabbed paged list', () => {
     l.setEnableScroll(true)
     expect(l.state.enableScroll).toBe(true)
   })
+  it('a failed refresh for a new filter: the tab keeps its items, its filter goes back and its next page continues the shown query', async () => {
+    const filter = { type: 'a' }
+    const restored: Array<[unknown, number]> = []
+    const { result: l } = open({
+      fields: () => ({ ...filter }),
+      restoreFilters: (f, i) => { restored.push([f, i]); filter.type = String(f.type) },
+    }, { a: 5, b: 5 })
+    l.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    filter.type = 'b'
+    svc.failNext(reply({ code: 1001, message: '服务繁忙', data: {} }))
+    l.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ids(l.state.item0)).toEqual(['a-1', 'a-2'])
+    expect([restored, filter.type]).toEqual([[[{ type: 'a' }, 0]], 'a'])
+    filter.type = 'b' // even a filter changed without a refresh does not leak into the next page
+    l.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ids(l.state.item0)).toEqual(['a-1', 'a-2', 'a-3', 'a-4'])
+    expect(svc.requests()).toEqual(['a:1', 'b:1', 'a:2'])
+  })
 })

@@ -17,25 +17,30 @@
 // Besides the status, each tab keeps whether a request of it is on its way (`inFlight`): a
 // status of 1 also means "more to come" after a load, so it cannot tell whether one is running.
 // Replies of a tab's loads older than its latest refresh are dropped.
+//
+// A tab's items, page number and filters describe one query: a next page is asked with the
+// fields the tab's items were loaded with, and a failed refresh for other filters hands those
+// fields back to the screen (`restoreFilters`) so its filter shows what the tab holds.
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
 import type { Fields } from '../common/sign'
 import { defaultPick, pageNumber } from './pageReply'
 import { runtime } from '../runtime/index'
-import type { LoadMode } from './usePagedList'
+import { sameFields, type LoadMode } from './usePagedList'
 
 export const TAB_REQUEST_DELAY_MS = 1000
 export const TAB_CHANGE_DELAY_MS = 300
 
-export interface TabSpec {
+/** A tab as a screen declares it: its label, its id and, when it differs, its endpoint. */
+export interface TabDefinition {
   name: string
   id: number | string
   /** this tab's endpoint, when it differs from the list's */
   key?: ApiKey
 }
 
-export interface TabState extends TabSpec {
+export interface TabState extends TabDefinition {
   loadMoreStatus: 0 | 1 | 2
   refreshing: boolean
   loaded: boolean
@@ -43,13 +48,15 @@ export interface TabState extends TabSpec {
 }
 
 export interface TabbedListOptions<T> {
-  tabs: TabSpec[]
+  tabs: TabDefinition[]
   key?: ApiKey
   /** the request fields of a tab (`p` is added) */
   fields?: (tab: TabState, index: number) => Fields
   /** the items of a reply's data (default `data.list`) */
   pick?: (data: any, tab: TabState, index: number) => T[]
   onReply?: (res: ty.Envelope, index: number, mode: LoadMode) => void
+  /** a refresh of tab `index` for other filters failed: the fields its shown items were loaded with */
+  restoreFilters?: (fields: Fields, index: number) => void
   /** width in px of tab `index` in the strip (default: the window shared equally) */
   tabWidth?: (index: number) => number
 }
@@ -85,6 +92,8 @@ export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedLis
   const pick = options.pick ?? defaultPick
   const state = reactive({ tabs: [], tabCurrentIndex: 0, scrollLeft: 0, enableScroll: true }) as unknown as TabbedListState<T>
   const generations: number[] = []
+  /** per tab, the fields of the query whose items it holds */
+  const shown: Array<Fields | null> = []
   const requestTimers = new Map<number, ReturnType<typeof setTimeout>>()
   let changeTimer: ReturnType<typeof setTimeout> | null = null
   let gone = false
@@ -98,6 +107,7 @@ export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedLis
       state[itemsKey(i)] = []
       state[pageKey(i)] = 1
       generations[i] = 0
+      shown[i] = null
     })
   }
 
@@ -133,9 +143,11 @@ export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedLis
       return
     }
     const p = mode === 'refresh' ? 1 : state[pageKey(index)]
+    const held = shown[index]
+    const query: Fields = mode === 'add' && held ? held : { ...(options.fields?.(tab, index) ?? {}) }
     void ty.ajax(
       key,
-      { ...(options.fields?.(tab, index) ?? {}), p },
+      { ...query, p },
       (res) => {
         if (gone || gen !== generations[index]) return
         const data = res.data ?? {}
@@ -144,6 +156,7 @@ export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedLis
         if (mode === 'refresh') state[itemsKey(index)] = []
         state[pageKey(index)] = next
         state[itemsKey(index)].push(...items)
+        shown[index] = query
         tab.loaded = true
         if (mode === 'refresh') tab.loadMoreStatus = next === 0 || state[itemsKey(index)].length === 0 ? 2 : 1
         else tab.loadMoreStatus = next === 0 ? 2 : 1
@@ -155,7 +168,11 @@ export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedLis
         tab.inFlight = false
         if (mode === 'refresh') tab.refreshing = false
         // a failed load leaves the tab as it was, so the next reach or pull tries again
-        if (result.outcome !== 'success') tab.loadMoreStatus = statusBefore
+        if (result.outcome !== 'success') {
+          tab.loadMoreStatus = statusBefore
+          const before = shown[index]
+          if (mode === 'refresh' && before && !sameFields(before, query)) options.restoreFilters?.({ ...before }, index)
+        }
       },
     )
   }

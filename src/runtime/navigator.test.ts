@@ -9,7 +9,7 @@ import { withQuery } from './paths'
 const log: string[] = []
 function screen(name: string) {
   return defineComponent({
-    name,
+    name: `Probe-${name}`,
     setup() {
       const page = usePage()
       const state = reactive({ count: 0, query: {} as Record<string, string> })

@@ -69,7 +69,10 @@ const ICON_FONT_BUTTONS: Partial<Record<TitleBarKind, TitleButton[]>> = {
 
 /** The context whose handlers are running right now (for the screen-scoped actions). */
 let dispatching: PageContext | null = null
+let dispatchingHook: HookName | null = null
 export function dispatchingPage(): PageContext | null { return dispatching }
+/** The lifecycle hook whose handlers are running right now (null outside of them). */
+export function dispatchingHookName(): HookName | null { return dispatchingHook }
 
 export function createPageContext(entry: PageEntry, route: ScreenRoute | null, isTop: () => boolean): PageContext {
   const kind: TitleBarKind = route?.titleBar ?? 'plain'
@@ -106,7 +109,9 @@ export function createPageContext(entry: PageEntry, route: ScreenRoute | null, i
       if (!set?.size) return false
       let handled = false
       const prev = dispatching
+      const prevHook = dispatchingHook
       dispatching = ctx
+      dispatchingHook = name
       try {
         for (const fn of [...set]) {
           try {
@@ -118,6 +123,7 @@ export function createPageContext(entry: PageEntry, route: ScreenRoute | null, i
         }
       } finally {
         dispatching = prev
+        dispatchingHook = prevHook
       }
       return handled
     },

@@ -9,9 +9,9 @@ describe('accountField', () => {
   it.each([
     ['mobile', {}, { name: 'mobile', type: 'tel', inputmode: 'numeric', maxlength: '11', autocomplete: 'tel', placeholder: '请输入手机号' }],
     ['code', {}, { name: 'code', type: 'text', inputmode: 'numeric', maxlength: '6', autocomplete: 'one-time-code', placeholder: '请输入验证码' }],
-    ['password', {}, { name: 'password', type: 'password', maxlength: '32', autocomplete: 'new-password', placeholder: '设置登录密码' }],
+    ['password', {}, { name: 'password', type: 'password', maxlength: '20', autocomplete: 'new-password', placeholder: '设置登录密码' }],
     // the screen's own attributes win over the kind's
-    ['password', { autocomplete: 'current-password', placeholder: '登录密码' }, { name: 'password', type: 'password', maxlength: '32', autocomplete: 'current-password', placeholder: '登录密码' }],
+    ['password', { autocomplete: 'current-password', placeholder: '登录密码' }, { name: 'password', type: 'password', maxlength: '20', autocomplete: 'current-password', placeholder: '登录密码' }],
   ] as const)('gives a %s input %o the attributes %o', (kind, attrs, expected) => {
     const w = mount(accountField, { props: { kind }, attrs })
     expect(inputOf(w).attributes()).toMatchObject(expected)

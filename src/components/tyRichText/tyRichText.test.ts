@@ -23,6 +23,8 @@ function dangers(html: string): string[] {
     if (['script', 'style', 'iframe', 'form', 'input', 'button', 'meta', 'link', 'base', 'object', 'embed', 'svg', 'math', 'textarea', 'frame'].includes(tag)) found.push(`<${tag}>`)
     for (const a of Array.from(el.attributes)) {
       const name = a.name.toLowerCase()
+      // browsers ignore control characters and blanks inside an address, so the check does too
+      // eslint-disable-next-line no-control-regex
       const value = a.value.replace(/[\u0000-\u0020]/g, '').toLowerCase()
       if (name.startsWith('on')) found.push(`${tag}[${name}]`)
       if (['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'srcset', 'data'].includes(name)) {

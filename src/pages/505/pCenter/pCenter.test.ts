@@ -228,6 +228,79 @@ describe('signing out', () => {
   })
 })
 
+describe('a session that ended on the service', () => {
+  async function showAgain(h: Harness) {
+    await tap(h, '帮助中心')
+    await h.navigator.navigateBack()
+    await h.flush()
+  }
+
+  it.each([
+    ['parent', '13800000001'],
+    ['teacher', '13800000002'],
+  ])('a revoked %s session: the tab signs out, opens sign-in once, and backing out lands on the signed-out tab for good', async (_, mobile) => {
+    const h = await openScreen(PATH, {}, { login: mobile })
+    useSessionStore(h.pinia).storeLogin()
+    expect(name(h)).not.toBe('您未登录')
+    h.service.db.prepare('UPDATE sessions SET revoked = 1').run()
+    await showAgain(h)
+    expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
+    expect(h.storage.get('token') ?? '').toBe('')
+    expect(useSessionStore(h.pinia).hasLogin).toBe(false)
+    await h.navigator.navigateBack()
+    await h.flush()
+    const asked = infoRequests(h).length
+    for (let i = 0; i < 3; i++) await showAgain(h)
+    expect(h.navigator.stackPaths()).toEqual([PATH])
+    expect(infoRequests(h)).toHaveLength(asked)
+    expect([name(h), details(h), gridTexts(h)]).toEqual(['您未登录', [], PARENT_GRID])
+    await tap(h, '系统设置')
+    expect(h.confirms.map((c) => c.content)).toEqual(['请登录'])
+  })
+
+  it('after a forced sign-out elsewhere (token gone, flag still up) the tab asks once, signs out and opens nothing', async () => {
+    const h = await openScreen(PATH, {}, { login: true })
+    useSessionStore(h.pinia).storeLogin()
+    // what the channel does on a 10000: the Session record goes, the flag stays
+    for (const k of ['user', 'user_id', 'now_time', 'expire', 'token']) h.storage.remove(k)
+    await showAgain(h)
+    expect(h.navigator.stackPaths()).toEqual([PATH])
+    expect(name(h)).toBe('您未登录')
+    const asked = infoRequests(h).length
+    await showAgain(h)
+    expect(infoRequests(h)).toHaveLength(asked)
+  })
+
+  it('a service that answers the card with 10000: sign-in opens once, and later shows ask nothing', async () => {
+    let ended = false
+    const transport = scriptedTransport((r) => !r.url.includes(INFO)
+      ? reply({ code: 1000, message: '', data: {} })
+      : ended
+        ? reply({ code: 10000, message: '请先登录', data: {} })
+        : reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user(), kf_url: '', is_open_kf: 0 } }))
+    const h = await openScreen(PATH, {}, { transport, ...withToken })
+    useSessionStore(h.pinia).storeLogin()
+    ended = true
+    await showAgain(h)
+    expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
+    await h.navigator.navigateBack()
+    await h.flush()
+    await showAgain(h)
+    expect(h.navigator.stackPaths()).toEqual([PATH])
+    expect(name(h)).toBe('您未登录')
+    expect(useSessionStore(h.pinia).hasLogin).toBe(false)
+    expect(transport.sent.filter((r) => r.url.includes(INFO))).toHaveLength(2)
+  })
+
+  it.each([
+    ['a parent', { user_type: 1, nickname: '' }],
+    ['a teacher', { user_type: 2, realname: '  ' }],
+  ])('the card names %s without a name "-"', async (_, over) => {
+    const h = await openScreen(PATH, {}, { transport: infoReply({ u: user(over) }), ...withToken })
+    expect(name(h)).toBe('-')
+  })
+})
+
 describe('entry gates', () => {
   it.each([
     ['teacher', 1, true, 'noRight'],

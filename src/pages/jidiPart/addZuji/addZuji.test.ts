@@ -46,6 +46,8 @@ describe('posting a footprint', () => {
     expect(s.find('textarea').attributes('placeholder')).toBe('请输入内容，输入最多500个字')
     expect(s.find('textarea').attributes('maxlength')).toBe('500')
     expect(s.find('input[name="title"]').attributes('placeholder')).toBe('请输入标题')
+    // the service's limits, so a title or text the save would refuse cannot be typed
+    expect(s.find('input[name="title"]').attributes('maxlength')).toBe('30')
     expect(s.findAll('.add-zuji__rule').length).toBeGreaterThan(0)
     const stars = (await h.service.call('base_mito_saveinit', { base_id: 19 }, String(h.storage.get('token')))).data.score
     expect(s.find('.add-zuji__score').text()).toBe(`上传足迹可获得+${stars}星`)

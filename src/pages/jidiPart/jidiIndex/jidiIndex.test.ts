@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type Harness } from '../../../../test/harness'
-import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
+import { openScreen, testService, type Harness } from '../../../../test/harness'
+import { reply, scriptedTransport, sentFields, serviceTransport, type SentRequest } from '../../../../test/service-transport'
+import type { HttpTransport } from '../../../runtime/types'
 import { tapTarget } from './titleTaps'
 import './jidiIndex.vue'
 
@@ -114,6 +115,40 @@ describe('base directory list', () => {
     await h.flush()
     expect(h.transport.sent).toHaveLength(sent)
     expect(h.screen().find('.load-more').text()).toBe('没有更多数据了!')
+  })
+
+  it('a failed reload for a new filter keeps the shown list under its own label, and the next page continues that list', async () => {
+    const service = await testService()
+    const real = serviceTransport(service)
+    let failList = false
+    const transport: HttpTransport & { sent: SentRequest[] } = {
+      sent: real.sent,
+      postForm: async (url, body, timeoutMs) => {
+        if (!failList || !url.includes('base/base-list.html')) return real.postForm(url, body, timeoutMs)
+        failList = false
+        real.sent.push({ url, body, kind: 'form' })
+        return reply({ code: 1001, message: '服务繁忙', data: {} })
+      },
+      upload: (...a) => real.upload(...a),
+    }
+    const h = await openScreen(PATH, {}, { service, transport })
+    const cards = () => h.screen().findAll('.jd-item').map((c) => c.attributes('aria-label'))
+    const shown = cards()
+    expect(shown).toHaveLength(10)
+    failList = true
+    await chooseOption(h, 1, '自然生态')
+    expect(h.toasts).toContain('服务繁忙')
+    expect(labels(h)).toEqual(['全部类型', '综合排序', '全部区域'])
+    expect(cards()).toEqual(shown)
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fire(h, 'reachBottom')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect(listRequests(h).at(-1)).toMatchObject({ color_type: '-1', p: '2' })
+    expect(cards().slice(0, 10)).toEqual(shown)
+    expect(new Set(cards()).size).toBe(cards().length)
+    expect(cards().length).toBeGreaterThan(10)
   })
 
   it('shows "没有更多数据了!" while the first page loads and when a filter finds nothing', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Harness, OpenOptions } from '../../../../test/harness'
+import type { OpenOptions } from '../../../../test/harness'
 import { scriptedTransport, reply, sentFields } from '../../../../test/service-transport'
 import { on, off } from '@/common/events'
 import { useSessionStore } from '@/store/session'
@@ -87,11 +87,11 @@ describe('password sign-in', () => {
     expect(hs.toasts).toHaveLength(1)
   })
 
-  it('masks the password while the switch is on and limits it to 32 characters', async () => {
+  it('masks the password while the switch is on and limits it to the 20 characters the service takes', async () => {
     const hs = await openLogin()
     const input = () => hs.screen().find('input[name="password"]')
     expect(input().attributes('type')).toBe('password')
-    expect(input().attributes('maxlength')).toBe('32')
+    expect(input().attributes('maxlength')).toBe('20')
     expect(hs.screen().find('.van-switch').classes()).toContain('van-switch--on')
     await tap(hs, '.van-switch')
     expect(input().attributes('type')).toBe('text')

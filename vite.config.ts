@@ -64,11 +64,56 @@ export function precompress(): Plugin {
   }
 }
 
+// The first screen's chunks are fetched with the entry, not after it: a small script that runs as
+// soon as it arrives (before the entry has finished downloading) reads the screen path from the
+// address (the home tab when there is none) and adds module preloads for that screen's chunk and
+// everything it imports, and its styles. It is a file of its own rather than inline script, so a
+// content security policy of "scripts from our own origin" holds.
+export function firstScreenPreload(entryPath = 'pages/homePart/indexPage/indexPage'): Plugin {
+  return {
+    name: 'brisvo-first-screen-preload',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const inEntry = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const dep of byName.get(file)?.imports ?? []) walk(dep, into)
+        }
+        if (entry) walk(entry.fileName, inEntry)
+        const map: Record<string, [string[], string[]]> = {}
+        for (const c of chunks) {
+          const m = c.facadeModuleId?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)
+          if (!m) continue
+          const files = new Set<string>()
+          walk(c.fileName, files)
+          const js = [...files].filter((f) => !inEntry.has(f))
+          const css = [...new Set(js.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? [])]))]
+          map[m[1]] = [js, css]
+        }
+        const code = `(function(){var m=${JSON.stringify(map)};var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPath)};var l=m[p];if(!l)return;var d=document.currentScript&&document.currentScript.src||location.href;function a(r,f){var e=document.createElement('link');e.rel=r;e.href=new URL(f.replace(/^assets\\//,''),d).href;if(r==='modulepreload')e.crossOrigin='';document.head.appendChild(e)}l[0].forEach(function(f){a('modulepreload',f)});l[1].forEach(function(f){a('stylesheet',f)})})();`
+        const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: code })
+        const fileName = this.getFileName(ref)
+        const html = bundle['index.html']
+        if (html && html.type === 'asset') {
+          html.source = String(html.source).replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFontFile(),
     vue(),
+    firstScreenPreload(),
     precompress(),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
   ],

@@ -8,7 +8,7 @@ import './styles/base.css'
 import { runtime, install } from './runtime'
 import { installWebRuntime } from './runtime/web'
 import { runPrivacyPrompt } from './runtime/privacy'
-import { vantPromptAsk } from './runtime/web/privacy-dialog'
+import { warmDialogs } from './runtime/web/dialogs'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
@@ -27,7 +27,11 @@ async function boot() {
   // the prompt sits above the splash; the splash stays underneath until the first screen
   const splash = document.getElementById('splash')
   if (splash) splash.style.zIndex = '1'
-  const agreed = await runPrivacyPrompt(runtime.storage, vantPromptAsk((url) => runtime.system.openUrl(url)))
+  // the prompt's dialog is fetched only when the prompt has to be shown
+  const agreed = await runPrivacyPrompt(runtime.storage, async (d) => {
+    const { vantPromptAsk } = await import('./runtime/web/privacy-dialog')
+    return vantPromptAsk((url) => runtime.system.openUrl(url))(d)
+  })
   if (!agreed) { runtime.system.exitApp(); return }
 
   const navigator = createNavigator({ history: browserHistory() })
@@ -45,6 +49,10 @@ async function boot() {
   await navigator.start()
   clearTimeout(failsafe)
   requestAnimationFrame(closeSplash)
+  // the first dialog (a toast of the first reply, say) should not wait for its chunk
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  if (idle) idle(() => warmDialogs())
+  else setTimeout(warmDialogs, 1000)
 
   document.addEventListener('visibilitychange', () => {
     runtime.console.log(document.hidden ? 'App Hide' : 'App Show')

@@ -1,13 +1,20 @@
 // Installs the web implementation of every capability into `runtime` (called once at start-up).
-// Position, media and provider sign-in live in their own modules; each is picked up here when
-// it exists, by its factory `createWeb<Name>`.
+// Position is fetched when first used (no first screen locates the phone). Media and provider
+// sign-in stay in the first download: the file picker and the sign-in popup must open within the
+// user's tap, before anything is awaited.
 import { install } from '../index'
-import type { Runtime } from '../types'
+import type { Geo, Runtime } from '../types'
 import { createWebDialogs } from './dialogs'
 import { createWebClipboard, createWebShare, createWebSystem } from './system'
+import { createWebMedia } from './media'
+import { createWebAuth } from './auth'
 
-type Factories = { createWebMedia?: () => Runtime['media']; createWebGeo?: () => Runtime['geo']; createWebAuth?: () => Runtime['auth'] }
-const optional = import.meta.glob<Factories>(['./media.ts', './geo.ts', './auth.ts'], { eager: true })
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null
+  return () => (p ??= load().catch((e) => { p = null; throw e }))
+}
+
+const geo = lazy<Geo>(() => import('./geo').then((m) => m.createWebGeo()))
 
 export function installWebRuntime(): void {
   const dialogs = createWebDialogs()
@@ -18,10 +25,8 @@ export function installWebRuntime(): void {
     clipboard,
     share: createWebShare(clipboard, (title) => dialogs.toast({ title, duration: 1500, position: 'bottom' })),
   }
-  for (const mod of Object.values(optional)) {
-    if (mod.createWebMedia) parts.media = mod.createWebMedia()
-    if (mod.createWebGeo) parts.geo = mod.createWebGeo()
-    if (mod.createWebAuth) parts.auth = mod.createWebAuth()
-  }
+  parts.media = createWebMedia()
+  parts.auth = createWebAuth()
+  parts.geo = { locate: async () => { try { return await (await geo()).locate() } catch { return null } } }
   install(parts)
 }

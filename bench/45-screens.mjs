@@ -96,8 +96,9 @@ export async function run() {
           if (e.value > worst.value) worst = { value: e.value, node: (e.sources ?? []).map((s) => describe(s.node)).filter(Boolean).join(' , ') }
         }
       }).observe({ type: 'layout-shift', buffered: true })
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
-      window.__probe = { read: () => ({ cls, lcp, worst, shifts }) }
+      let lcpNode = ''
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) { lcp = e.startTime; lcpNode = describe(e.element) + ' ' + (e.url || '').slice(-60) + ' ' + e.size } }).observe({ type: 'largest-contentful-paint', buffered: true })
+      window.__probe = { read: () => ({ cls, lcp, worst, shifts, lcpNode }) }
     }, { k: consentKey(), session })
 
     const only = process.env.PROBE_ONLY ? process.env.PROBE_ONLY.split(',') : null
@@ -105,7 +106,7 @@ export async function run() {
     for (const path of screens.flatMap((p) => Array(Number(process.env.PROBE_REPEAT ?? 1)).fill(p))) {
       const q = QUERY[path]
       const r = await probe(context, `${base}#/${path}${q ? '?' + q : ''}`)
-      if (process.env.PROBE_VERBOSE) console.log(path, JSON.stringify(r.shifts))
+      if (process.env.PROBE_VERBOSE) console.log(path, r.lcpNode, JSON.stringify(r.shifts))
       const culprit = r.cls > 0.02 && r.worst.node ? ` (most: ${r.worst.node} ${r.worst.value.toFixed(3)})` : ''
       out.push({ name: `${path}: CLS / LCP at ${THROTTLE}× CPU`, value: `${r.cls.toFixed(3)} / ${Math.round(r.lcp)} ms${culprit}${r.errors.length ? ' ERRORS: ' + r.errors[0] : ''}`, unit: '' })
     }

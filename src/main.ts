@@ -12,7 +12,10 @@ import { warmDialogs } from './runtime/web/dialogs'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
-import { updateApp } from './common/ty'
+import { prefetch, updateApp } from './common/ty'
+import { EARLY_REQUESTS } from './common/early'
+import { splitPath } from './runtime/paths'
+import { screens } from './app.config'
 
 function closeSplash() {
   const splash = document.getElementById('splash')
@@ -33,6 +36,10 @@ async function boot() {
     return vantPromptAsk((url) => runtime.system.openUrl(url))(d)
   })
   if (!agreed) { runtime.system.exitApp(); return }
+
+  // the first screen's first requests go out now, while its code is still loading
+  const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
+  for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) prefetch(key, fields)
 
   const navigator = createNavigator({ history: browserHistory() })
   install({ navigator })

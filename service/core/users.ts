@@ -18,7 +18,12 @@ export function userRecord(ctx: ServiceContext, u: UserRow) {
     nickname: u.nickname,
     realname: u.realname,
     avatar: publicUrl(ctx, u.avatar),
-    student: u.student,
+    // a parent's current child, the one the personal center names
+    student: currentStudent(ctx, u.id) ?? u.student,
     school: u.school,
   }
+}
+
+function currentStudent(ctx: ServiceContext, userId: number): { id: number; real_name: string } | undefined {
+  return ctx.db.prepare('SELECT id, real_name FROM students WHERE parent_id = ? AND is_current = 1 ORDER BY id LIMIT 1').get(userId) as { id: number; real_name: string } | undefined
 }

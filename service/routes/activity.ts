@@ -7,6 +7,11 @@ import type { UserRow } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { collectableSummary, scoreTotal, type ListedRow } from '../core/records.ts'
+import { CODE, fail, ok } from '../core/envelope.ts'
+import type { DB } from '../core/db.ts'
+import { bannerList } from './home.ts'
+import { ACTIVITY_REFLECTIONS, DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
+import { plainText } from './mito.ts'
 
 /** Activity categories (`cate_type`). */
 export const ACTIVITY_CATES = [
@@ -28,16 +33,26 @@ export interface ActivityRow extends ListedRow {
   end_at: number
   max_count: number
   apply_count: number
+  teacher_id?: number | null
+  apply_info?: string
+  apply_point?: number
+  experience_point?: number
+  /** the asking user registered a child (when the query selected it) */
+  applied?: number
+  /** the asking user's reflection on it (when the query selected it) */
+  experience_id?: number | null
 }
 
 /** Columns of an activity row with the asking user's collect state (bind @uid). */
 export const ACTIVITY_USER_COLS = `a.*,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected`
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected,
+  EXISTS (SELECT 1 FROM activity_applies ap WHERE ap.user_id = @uid AND ap.activity_id = a.id) AS applied,
+  (SELECT e.id FROM experiences e WHERE e.user_id = @uid AND e.activity_id = a.id) AS experience_id`
 
 /** Popularity of an activity: registrations, collections, views and rating together. */
 export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
 
-import { monthDay, dateTime } from '../core/time.ts'
+import { monthDay, dateTime, dayOfSeconds } from '../core/time.ts'
 export { monthDay, dateTime }
 
 /** Where an activity stands at `nowS`: 1 registration not open yet, 2 open, 3 full, 4 closed, 5 running, 6 ended. */
@@ -76,11 +91,11 @@ export function activityRecord(ctx: ServiceContext, row: ActivityRow) {
     apply_end_time: dateTime(row.apply_end_at),
     status: st.state,
     status_text: st.text,
-    is_apply_text: st.text,
-    // reflections are written on a later screen; until then nobody has one
-    is_experience: 0,
-    is_experience_text: '写心得',
-    experienceid: 0,
+    is_apply_text: row.applied ? '已报名' : st.text,
+    // the reflection button: 1 open the user's reflection, 0 write one (registered), 2 none
+    is_experience: row.experience_id ? 1 : row.applied ? 0 : 2,
+    is_experience_text: row.experience_id ? '查看心得' : row.applied ? '写心得' : '',
+    experienceid: row.experience_id ?? 0,
   }
 }
 
@@ -89,14 +104,249 @@ export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
   return collectableSummary(ctx, row)
 }
 
+/** The sort options of the directory (`sort_type`). */
+export const SORT_TYPES = [
+  { id: 1, name: '最新发布' },
+  { id: 2, name: '最受欢迎' },
+  { id: 3, name: '评分最高' },
+  { id: 4, name: '即将开始' },
+] as const
+
+const SORT_ORDER: Record<number, string> = {
+  1: 'a.created_at DESC, a.id DESC',
+  2: `${ACTIVITY_HOT} DESC, a.id ASC`,
+  3: '(CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) DESC, a.score_count DESC, a.id ASC',
+  // coming ones soonest first, then the ones already under way or over, latest first
+  4: '(a.start_at <= @now), CASE WHEN a.start_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC',
+}
+
+/** Registration codes: the reply code that makes the app offer certification. */
+export const NEEDS_CERTIFICATION = CODE.NEED_BIND
+export const MOBILE = /^1[3-9]\d{9}$/
+export const REMARK_MAX = 200
+
+interface PupilRow {
+  id: number
+  real_name: string
+  school_id: number | null
+  grade_id: number | null
+  class_id: number | null
+  student_num_id: number | null
+  school_name: string | null
+  grade_name: string | null
+  class_name: string | null
+}
+
+/** The parent's current child with its school names, or undefined. */
+function currentPupil(db: DB, parentId: number): PupilRow | undefined {
+  return db.prepare(`SELECT st.id, st.real_name, st.school_id, st.grade_id, st.class_id, st.student_num_id,
+      sc.name AS school_name, g.name AS grade_name, c.name AS class_name
+    FROM students st LEFT JOIN schools sc ON sc.id = st.school_id LEFT JOIN grades g ON g.id = st.grade_id LEFT JOIN classes c ON c.id = st.class_id
+    WHERE st.parent_id = ? AND st.is_current = 1 ORDER BY st.id LIMIT 1`).get(parentId) as PupilRow | undefined
+}
+
+/** A pupil ready to register: named, with school, grade, class and the register's student number. */
+const certified = (p: PupilRow | undefined): boolean =>
+  !!p && !!p.real_name && p.school_id !== null && p.grade_id !== null && p.class_id !== null && p.student_num_id !== null
+
+/** Refuses unless `user` is a parent whose current child is certified; answers that child. */
+function pupilFor(db: DB, user: UserRow): PupilRow {
+  if (user.user_type !== 1) fail('只有家长账号可以为孩子报名')
+  const p = currentPupil(db, user.id)
+  // the reply names the child to certify, so the app opens certification for it, not a new one
+  if (!p || !certified(p)) fail('请先完善学生信息', NEEDS_CERTIFICATION, { student_id: p?.id ?? 0 })
+  return p
+}
+
+/** A teachers' column record with the counts of its published activities. */
+interface TeacherRow { user_id: number; realname: string; avatar: string; account_avatar: string; school_id: number | null; school_name: string | null; total: number; apply_count: number }
+
 export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
+  const secs = () => Math.floor(ctx.now() / 1000)
+  const uidOf = (user: UserRow | null) => user?.id ?? 0
 
   endpoint('activity_activity_ranklist', { auth: 'optional', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
       ORDER BY ${ACTIVITY_HOT} DESC, a.id ASC LIMIT @limit OFFSET @offset`)
-      .all({ uid: (user as UserRow | null)?.id ?? 0, ...pageWindow(p) }) as ActivityRow[]
+      .all({ uid: uidOf(user), ...pageWindow(p) }) as ActivityRow[]
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
+  })
+
+  endpoint('activity_activity_listInit', { auth: 'optional' }, () => ({
+    banner_list: bannerList(ctx, 'activity'),
+    cate_type_list: [{ id: -1, name: '全部类型' }, ...ACTIVITY_CATES],
+    sort_type_list: SORT_TYPES,
+  }))
+
+  endpoint('activity_activity_searchlist', {
+    auth: 'optional',
+    fields: { cate_type: f.opt(f.int('活动类型')), sort_type: f.opt(f.int('排序方式')), region_id: f.opt(f.int('区域')), p: f.opt(f.int('页码')) },
+  }, ({ fields, user }) => {
+    const p = pageNo(fields.p)
+    const where = ['a.status = 1']
+    const binds: Record<string, unknown> = { uid: uidOf(user), now: secs() }
+    if (fields.cate_type !== undefined && fields.cate_type !== -1) { where.push('a.cate_type = @cate'); binds.cate = fields.cate_type }
+    if (fields.region_id !== undefined && fields.region_id !== -1) { where.push('a.region_id = @region'); binds.region = fields.region_id }
+    const order = SORT_ORDER[fields.sort_type ?? 1] ?? SORT_ORDER[1]
+    const total = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`).pluck().get(binds) as number
+    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .all({ ...binds, ...pageWindow(p) }) as ActivityRow[]
+    return { ...pageOf(rows.map((r) => activityRecord(ctx, r)), p), total }
+  })
+
+  endpoint('activity_activity_detail', { auth: 'optional', fields: { id: f.int('活动') } }, ({ fields, user }) => {
+    const uid = uidOf(user)
+    const row = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id: fields.id, uid }) as ActivityRow | undefined
+    if (!row) fail('活动不存在或已下线')
+    db.prepare('UPDATE activities SET views = views + 1 WHERE id = ?').run(row.id)
+    const rec = activityRecord(ctx, row)
+    const st = activityState(row, secs())
+    // the register button: 0 while the asking parent's current child may still register
+    const pupil = user?.user_type === 1 ? currentPupil(db, user.id) : undefined
+    const registered = !!pupil && !!db.prepare('SELECT 1 FROM activity_applies WHERE activity_id = ? AND student_id = ?').get(row.id, pupil.id)
+    const is_apply = registered ? 1 : st.state === 2 ? 0 : st.state
+    const is_apply_text = registered ? '已报名' : st.state === 2 ? '我要报名' : st.text
+    const score = scoreTotal(row.score_sum, row.score_count)
+    const images = [row.picture, ...rec.pictures].filter(Boolean).map((p) => ({ img_url: publicUrl(ctx, p) }))
+    const reflections = reflectionPage(ctx, ACTIVITY_REFLECTIONS, { activity: row.id }, 1, user?.id ?? null)
+    const text = plainText(row.content.replace(/<[^>]*>/g, ' ')).replace(/\s+/g, ' ')
+    return {
+      formdata: {
+        id: row.id,
+        name: row.name,
+        publish_info: rec.publish_info,
+        score_total: score,
+        score_total_text: score > 0 ? `${score}分` : '',
+        apply_sdate: dayOfSeconds(row.apply_start_at),
+        apply_edate: dayOfSeconds(row.apply_end_at),
+        sdate: dayOfSeconds(row.start_at),
+        edate: dayOfSeconds(row.end_at),
+        apply_info: row.apply_info ?? '',
+        point_text: row.apply_point ? `参与活动可获得${row.apply_point}星` : '',
+        address: row.address,
+        lng: row.lng ?? '',
+        lat: row.lat ?? '',
+        content: row.content,
+        images,
+        apply_count: row.apply_count,
+        max_count: row.max_count,
+        is_apply,
+        is_apply_text,
+        is_collect: rec.is_collect,
+        collect_count: row.collect_count,
+      },
+      list: reflections.list.slice(0, DETAIL_REFLECTIONS),
+      share: {
+        link: `${ctx.publicBase}#/pages/eventPart/eventDetail/eventDetail?id=${row.id}`,
+        title: row.name,
+        desc: [...text].length > 60 ? [...text].slice(0, 60).join('') + '…' : text || '来 Brisvo 看看这个实践活动',
+        img_url: publicUrl(ctx, row.picture),
+      },
+    }
+  })
+
+  endpoint('user_activity_applypage', { auth: 'user', fields: { id: f.int('活动') } }, ({ fields, user }) => {
+    if (!db.prepare('SELECT 1 FROM activities WHERE id = ? AND status = 1').get(fields.id)) fail('活动不存在或已下线')
+    const p = pupilFor(db, user)
+    return {
+      user: {
+        student_id: p.id,
+        real_name: p.real_name,
+        school_name: p.school_name ?? '',
+        grade_name: p.grade_name ?? '',
+        class_name: p.class_name ?? '',
+        mobile: user.mobile,
+        school_id: p.school_id,
+        grade_id: p.grade_id,
+        class_id: p.class_id,
+      },
+    }
+  })
+
+  endpoint('user_activity_apply', {
+    auth: 'user',
+    fields: {
+      id: f.int('活动'),
+      mobile: f.opt(f.text('联系方式', { max: 20 })),
+      remark: f.opt(f.text('备注', { max: REMARK_MAX })),
+      // the pupil's school fields come from the service's own record; the form's copies are read
+      // only so that an app sending them is not refused
+      real_name: f.opt(f.text('学生姓名', { max: 50 })),
+      school_name: f.opt(f.text('学校', { max: 100 })),
+      grade_name: f.opt(f.text('年级', { max: 50 })),
+      class_name: f.opt(f.text('班级', { max: 50 })),
+      school_id: f.opt(f.int('学校')),
+      grade_id: f.opt(f.int('年级')),
+      class_id: f.opt(f.int('班级')),
+    },
+  }, ({ fields, user }) => {
+    const p = pupilFor(db, user)
+    const mobile = (fields.mobile ?? '').trim()
+    if (!mobile) fail('请输入联系方式')
+    if (!MOBILE.test(mobile)) fail('请输入正确的联系方式')
+    const now = secs()
+    db.transaction(() => {
+      const row = db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(fields.id) as ActivityRow | undefined
+      if (!row) fail('活动不存在或已下线')
+      if (db.prepare('SELECT 1 FROM activity_applies WHERE activity_id = ? AND student_id = ?').get(row.id, p.id)) fail(`${p.real_name}已报名该活动`)
+      const st = activityState(row, now)
+      if (st.state === 1) fail('报名尚未开始')
+      if (st.state === 3) fail('名额已满')
+      if (st.state !== 2) fail('报名已截止')
+      db.prepare(`INSERT INTO activity_applies (activity_id, user_id, student_id, real_name, school_id, grade_id, class_id,
+          school_name, grade_name, class_name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(row.id, user.id, p.id, p.real_name, p.school_id, p.grade_id, p.class_id, p.school_name ?? '', p.grade_name ?? '', p.class_name ?? '', mobile, plainText(fields.remark), now)
+      db.prepare('UPDATE activities SET apply_count = apply_count + 1 WHERE id = ?').run(row.id)
+    })()
+    return ok({}, '报名成功')
+  })
+
+  endpoint('user_activity_applylist', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
+    const p = pageNo(fields.p)
+    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
+      JOIN (SELECT activity_id, MAX(created_at) AS at, MAX(id) AS last FROM activity_applies WHERE user_id = @uid GROUP BY activity_id) r ON r.activity_id = a.id
+      WHERE a.status = 1 ORDER BY r.at DESC, r.last DESC LIMIT @limit OFFSET @offset`).all({ uid: user.id, ...pageWindow(p) }) as ActivityRow[]
+    return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
+  })
+
+  // the teachers' column, and a teacher's published activities (learning tasks)
+  endpoint('activity_teacher_teacherlist', { auth: 'optional', fields: { p: f.opt(f.int('页码')), realname: f.opt(f.text('教师姓名', { max: 50 })) } }, ({ fields, user }) => {
+    const p = pageNo(fields.p)
+    const word = (fields.realname ?? '').trim()
+    const mySchool = user?.user_type === 1 ? currentPupil(db, user.id)?.school_id ?? null
+      : user ? (db.prepare('SELECT school_id FROM teachers WHERE user_id = ?').pluck().get(user.id) as number | undefined) ?? null : null
+    const rows = db.prepare(`SELECT t.user_id, t.realname, t.avatar, u.avatar AS account_avatar, t.school_id, sc.name AS school_name,
+        (SELECT COUNT(*) FROM activities a WHERE a.teacher_id = t.user_id AND a.status = 1) AS total,
+        (SELECT COALESCE(SUM(a.apply_count), 0) FROM activities a WHERE a.teacher_id = t.user_id AND a.status = 1) AS apply_count
+      FROM teachers t JOIN users u ON u.id = t.user_id LEFT JOIN schools sc ON sc.id = t.school_id
+      WHERE t.status = 1 AND u.status = 1 AND (@word = '' OR instr(t.realname, @word) > 0)
+      ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`).all({ word, ...pageWindow(p) }) as TeacherRow[]
+    return pageOf(rows.map((t) => ({
+      user_id: t.user_id,
+      realname: t.realname,
+      avatar: publicUrl(ctx, t.avatar || t.account_avatar),
+      is_benxiao: mySchool !== null && t.school_id === mySchool,
+      is_benxiao_text: '本校',
+      school_name: t.school_name ?? '',
+      total: t.total,
+      apply_count: t.apply_count,
+    })), p)
+  })
+
+  const teacherActivities = (teacherId: number, p: number, uid: number) => {
+    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.teacher_id = @teacher AND a.status = 1
+      ORDER BY a.start_at DESC, a.id DESC LIMIT @limit OFFSET @offset`).all({ teacher: teacherId, uid, ...pageWindow(p) }) as ActivityRow[]
+    return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
+  }
+
+  endpoint('activity_teacher_list', { auth: 'optional', fields: { id: f.int('教师'), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
+    return teacherActivities(fields.id, pageNo(fields.p), uidOf(user))
+  })
+
+  endpoint('activity_teacher_myactivitylist', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
+    if (user.user_type !== 2) fail('只有教师账号可以查看')
+    return teacherActivities(user.id, pageNo(fields.p), user.id)
   })
 }

@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
+import { creditPoints } from '../core/points.ts'
+import { STARS, creditStudent } from './starRules.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
@@ -250,10 +252,11 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     if (row.last_punch_day === today) fail('今天已经在这个基地打过卡了，明天再来吧')
     const nowS = Math.floor(ctx.now() / 1000)
     db.transaction(() => {
-      db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      const punch = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
         .run(u.id, row.id, today, lng, lat, String(fields.address ?? '').trim(), nowS)
       // punch_count counts people, so only a first check-in at this base adds one
       if (!row.last_punch_day) db.prepare('UPDATE bases SET punch_count = punch_count + 1 WHERE id = ?').run(row.id)
+      creditPoints(db, { user_id: u.id, student_id: creditStudent(db, u.id), kind: 'punch', ref_id: Number(punch.lastInsertRowid), point: STARS.punch, remark: `基地打卡：${row.name}`, at: nowS })
     })()
     return ok({ status: 2, status_text: PUNCH_TEXT[2] }, '打卡成功')
   })

@@ -3,6 +3,7 @@ import { makeTestService, type TestService } from '../testing.ts'
 import { createSession } from '../core/sessions.ts'
 import { PAGE_SIZE, UPLOAD_MAX, CONTENT_LENGTH } from './mito.ts'
 import { COMMENT_LENGTH } from './comment.ts'
+import { STARS } from './stars.ts'
 
 // Each test works on its own base and its own users, so the demo data around them does not matter.
 let svc: TestService
@@ -93,7 +94,7 @@ describe('posting a footprint', () => {
     const b = base('青山营地')
     const u = user()
     const r = await svc.call('base_mito_saveinit', { base_id: b }, u.token)
-    expect(r.data).toMatchObject({ base_info: { id: b, name: '青山营地', color_type: 4 }, content_length: CONTENT_LENGTH, upload_max: UPLOAD_MAX, score: 0 })
+    expect(r.data).toMatchObject({ base_info: { id: b, name: '青山营地', color_type: 4 }, content_length: CONTENT_LENGTH, upload_max: UPLOAD_MAX, score: STARS.mito })
     expect(r.data.upload_rules.length).toBeGreaterThan(0)
     expect((await svc.call('base_mito_saveinit', { base_id: 999999 }, u.token)).message).toBe('基地不存在')
   })

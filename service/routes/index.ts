@@ -13,9 +13,17 @@ import home from './home.ts'
 import base from './base.ts'
 import collect from './collect.ts'
 import activity from './activity.ts'
+import experience from './experience.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
+import student from './student.ts'
+import profile from './profile.ts'
+import security from './security.ts'
+import stars from './stars.ts'
+import mine from './mine.ts'
+import children from './children.ts'
+import task from './task.ts'
 
 // `app` is for the few plain pages outside the signed API (the stand-in provider, agreement pages).
 export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) => void> = [
@@ -29,7 +37,15 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   base,
   collect,
   activity,
+  experience,
   sms,
   provider,
   agreements,
+  student,
+  profile,
+  security,
+  stars,
+  mine,
+  children,
+  task,
 ]

@@ -3,6 +3,8 @@
 // each picture was uploaded by the poster and starts the footprint in review.
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
+import { creditPoints } from '../core/points.ts'
+import { STARS, creditStudent } from './starRules.ts'
 import { dateTime } from '../core/time.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
@@ -180,8 +182,8 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     if (!baseExists(id)) fail('基地不存在')
     return {
       base_info: baseSummaries(ctx, [id], user!.id).get(id) ?? null,
-      // stars for a footprint are not credited by this service yet, so none are promised
-      score: 0,
+      // what saving this footprint credits
+      score: STARS.mito,
       content_length: CONTENT_LENGTH,
       upload_rules: UPLOAD_RULES,
       upload_max: UPLOAD_MAX,
@@ -221,6 +223,8 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`).run(uid, baseId, title, content, lng ?? null, lat ?? null, plainText(fields.address), now)
       const ins = db.prepare('INSERT INTO mito_pics (mito_id, path, sort) VALUES (?, ?, ?)')
       pics.forEach((p, i) => ins.run(r.lastInsertRowid, p, i))
+      const baseName = db.prepare('SELECT name FROM bases WHERE id = ?').pluck().get(baseId) as string
+      creditPoints(db, { user_id: uid, student_id: creditStudent(db, uid), kind: 'mito', ref_id: Number(r.lastInsertRowid), point: STARS.mito, remark: `上传足迹：${baseName}`, at: now })
     })()
     return ok({}, '提交成功，请等待审核')
   })

@@ -74,7 +74,7 @@ export function verifyCredential(db: DB, nowSec: number, credential: string, ope
   return g
 }
 
-function spendGrant(db: DB, credential: string, nowSec: number): boolean {
+export function spendGrant(db: DB, credential: string, nowSec: number): boolean {
   return db.prepare('UPDATE provider_grants SET spent_at = ? WHERE code_hash = ? AND spent_at IS NULL').run(nowSec, grantDigest(credential)).changes === 1
 }
 

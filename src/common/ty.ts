@@ -8,6 +8,7 @@ import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
 import { byCharCode, encodeForm, signWithKey, type Fields } from './sign'
 import { isApiKey, url, type ApiKey } from './api'
+import { emit } from './events'
 
 // ---------------------------------------------------------------------------------------------
 // Shapes
@@ -249,6 +250,8 @@ export async function ajax<T = any>(
     } else if (codeIs(env.code, CODE_SIGNED_OUT)) {
       outcome = 'signedOut'
       doLogout()
+      // the personal centres reset to the signed-out layout, as after a sign-out on settings
+      emit('logout', { isLogin: false })
       openLogin()
     } else {
       outcome = 'fail'

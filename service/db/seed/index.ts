@@ -9,6 +9,10 @@ import { seedAccountsArea } from './accounts.ts'
 import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
+import { seedBindings } from './bindings.ts'
+import { seedCenter } from './center.ts'
+import { seedActivities } from './activities.ts'
+import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
@@ -53,6 +57,10 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
+  seedBindings,
+  seedActivities,
+  seedTasks,
+  seedCenter,
   // later areas add their steps below, one per line
 ]
 

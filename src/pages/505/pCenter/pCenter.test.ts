@@ -86,8 +86,7 @@ describe('personal center, signed in', () => {
     const token = h.storage.get('token')
     expect(name(h)).toBe('小雨妈妈')
     expect(s(h).find('.p-center__role').text()).toBe('家长')
-    // the seed's parent has no current child: only the account line
-    expect(details(h)).toEqual(['账号：13800000001'])
+    expect(details(h)).toEqual(['账号：13800000001', '当前孩子：林小雨'])
     expect(avatar(h)).toMatch(/^http.*avatar-13800000001\.svg$/)
     expect(s(h).find('.p-center__card').classes()).not.toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(true)

@@ -37,7 +37,7 @@ async function addPictures(h: Harness) {
 }
 
 describe('posting a footprint', () => {
-  it('shows the base, the text limit and the rules, and no star line when a post earns none', async () => {
+  it('shows the base, the text limit, the rules and the stars the service promises for a post', async () => {
     const h = await open()
     const s = h.screen()
     const base = h.service.db.prepare('SELECT name, address FROM bases WHERE id = 19').get() as { name: string; address: string }
@@ -47,7 +47,8 @@ describe('posting a footprint', () => {
     expect(s.find('textarea').attributes('maxlength')).toBe('500')
     expect(s.find('input[name="title"]').attributes('placeholder')).toBe('请输入标题')
     expect(s.findAll('.add-zuji__rule').length).toBeGreaterThan(0)
-    expect(s.find('.add-zuji__score').exists()).toBe(false)
+    const stars = (await h.service.call('base_mito_saveinit', { base_id: 19 }, String(h.storage.get('token')))).data.score
+    expect(s.find('.add-zuji__score').text()).toBe(`上传足迹可获得+${stars}星`)
   })
 
   it('shows the star line when the service offers stars, and caps the uploader at upload_max', async () => {
@@ -194,6 +195,8 @@ describe('posting a footprint', () => {
       ? reply({ code: 1000, message: 'ok', data: { path: `uploads/${r.file?.name}`, url: `http://x.test/${r.file?.name}` } })
       : reply({ code: 1000, message: 'ok', data: { base_info: { id: 5, name: '湿地', address: '路', color_type: 4 }, score: 0, content_length: 100, upload_rules: [], upload_max: 0 } }))
     const h = await openScreen('pages/jidiPart/addZuji/addZuji', { id: 5 }, { transport, media: picker(Array(10).fill('png')) })
+    // a post that earns no stars has no star line
+    expect(h.screen().find('.add-zuji__score').exists()).toBe(false)
     await addPictures(h)
     expect(h.toasts.filter((t) => t.startsWith('图片总数限制为'))).toEqual([])
     expect(h.screen().findAll('.ty-image-upload__thumb')).toHaveLength(10)

@@ -1,0 +1,373 @@
+// Daily check-in tasks. A task runs over a range of days (7, 30 or a custom range) in the
+// service's time zone; its owner checks in on it once a day, or more often when the task allows
+// it, with an optional text, a place and pictures. Progress and "finished" are always derived from
+// the entries and today's date, never stored, so a deleted entry or a moved clock cannot leave a
+// stale figure behind. Public tasks are listed on other people's boards and can be read by them.
+import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
+import type { ServiceContext } from '../core/context.ts'
+import type { DB } from '../core/db.ts'
+import { fail, ok } from '../core/envelope.ts'
+import { addDays, dateTime, dayOf, daysBetween, zoned } from '../core/time.ts'
+import { publicUrl } from '../core/users.ts'
+import { creditPoints } from '../core/points.ts'
+import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
+import { plainText } from './mito.ts'
+
+/** the places an entry can be made at, by the key the form sends */
+export const PLACES: Readonly<Record<number, string>> = { 1: '家里', 2: '学校', 3: '户外', 4: '研学基地' }
+export const DEFAULT_PLACE = 1
+export const CONTENT_LENGTH = 200
+export const UPLOAD_MAX = 9
+export const NAME_MAX = 20
+export const BRIEF_MAX = 200
+/** the longest custom range, in days */
+export const MAX_DAYS = 366
+/** stars for one check-in */
+export const TASK_POINT = 1
+export const ALL_CATES = { id: -1, name: '全部' }
+
+export const UPLOAD_RULES = [
+  '1. 每次打卡最多上传' + UPLOAD_MAX + '张图片，文字和图片均为选填',
+  '2. 打卡只能在任务的打卡时间内进行',
+  '3. 每次打卡可获得' + TASK_POINT + '颗星，删除打卡记录后星星一并扣除',
+]
+
+/** is_punch: what today's check-in button does */
+export const PUNCH = { OPEN: 0, DONE_TODAY: 1, FINISHED: 2, NOT_STARTED: 3 } as const
+
+export interface TaskRow {
+  id: number
+  user_id: number
+  student_id: number | null
+  cate_id: number
+  name: string
+  brief: string
+  days: number
+  sdate: string
+  edate: string
+  is_open: number
+  is_punch_many: number
+  created_at: number
+  cate_name: string
+  cate_img: string
+  nickname: string
+  /** distinct days with an entry */
+  punch_day_count: number
+  /** entries in all */
+  punch_count: number
+  /** entries made today */
+  today_count: number
+}
+
+/** A task with its category, owner and entry counts as of `today`. */
+const TASK_SELECT = `SELECT t.*, c.name AS cate_name, c.img_path AS cate_img, u.nickname AS nickname,
+    (SELECT COUNT(DISTINCT p.day) FROM task_punches p WHERE p.task_id = t.id) AS punch_day_count,
+    (SELECT COUNT(*) FROM task_punches p WHERE p.task_id = t.id) AS punch_count,
+    (SELECT COUNT(*) FROM task_punches p WHERE p.task_id = t.id AND p.day = @today) AS today_count
+  FROM tasks t JOIN task_cates c ON c.id = t.cate_id JOIN users u ON u.id = t.user_id`
+
+export interface Progress {
+  is_finish: 0 | 1
+  is_full_finish: 0 | 1
+  is_punch: number
+  is_punch_text: string
+  is_full_finish_text: string
+  process: string
+  finish_process: string
+}
+
+/** What a task's entries and today's date make of it. */
+export function progressOf(t: Pick<TaskRow, 'days' | 'sdate' | 'edate' | 'is_punch_many' | 'punch_day_count' | 'today_count'>, today: string): Progress {
+  const full = t.punch_day_count >= t.days
+  const finished = full || today > t.edate
+  let is_punch: number = PUNCH.OPEN
+  let is_punch_text = '立即打卡'
+  if (finished) { is_punch = PUNCH.FINISHED; is_punch_text = '已完成' }
+  else if (today < t.sdate) { is_punch = PUNCH.NOT_STARTED; is_punch_text = '未开始' }
+  else if (t.today_count > 0 && !t.is_punch_many) { is_punch = PUNCH.DONE_TODAY; is_punch_text = '今日已打卡' }
+  else if (t.today_count > 0) is_punch_text = '再次打卡'
+  const ratio = t.days > 0 ? Math.min(100, Math.round((t.punch_day_count * 100) / t.days)) : 0
+  return {
+    is_finish: finished ? 1 : 0,
+    is_full_finish: full ? 1 : 0,
+    is_punch,
+    is_punch_text,
+    is_full_finish_text: full ? '全部完成' : finished ? '未全部完成' : '进行中',
+    process: `${t.punch_day_count}/${t.days}天`,
+    finish_process: `${ratio}%`,
+  }
+}
+
+/** A day as the custom-range pickers send it ("2026-12-24", also "2026-12-4"), or null. */
+export function readDay(v: string | undefined): string | null {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(v ?? '')
+  if (!m) return null
+  const day = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
+  // 2026-02-30 rolls over to March: not a day
+  return addDays(day, 0) === day ? day : null
+}
+
+export function taskCates(ctx: ServiceContext) {
+  const rows = ctx.db.prepare('SELECT id, name, img_path, img_path_no FROM task_cates ORDER BY sort, id').all() as Array<{ id: number; name: string; img_path: string; img_path_no: string }>
+  return rows.map((c) => ({ id: c.id, name: c.name, img_url: publicUrl(ctx, c.img_path), img_url_no: publicUrl(ctx, c.img_path_no) }))
+}
+
+/** The Task summary of the lists. */
+export function taskSummary(ctx: ServiceContext, t: TaskRow, today: string) {
+  const p = progressOf(t, today)
+  return {
+    id: t.id,
+    img_url: publicUrl(ctx, t.cate_img),
+    name: t.name,
+    brief: t.brief,
+    cate_name: t.cate_name,
+    nickname: t.nickname,
+    punch_count: t.punch_count,
+    process: p.process,
+    is_finish: p.is_finish,
+    is_full_finish: p.is_full_finish,
+    is_full_finish_text: p.is_full_finish_text,
+  }
+}
+
+export function findTask(db: DB, id: number, today: string): TaskRow | undefined {
+  return db.prepare(`${TASK_SELECT} WHERE t.id = @id`).get({ id, today }) as TaskRow | undefined
+}
+
+/** The task when the user owns it or it is public; otherwise a refusal that tells nothing more. */
+function readableTask(db: DB, id: number, userId: number, today: string): TaskRow {
+  const t = findTask(db, id, today)
+  if (!t || (t.user_id !== userId && !t.is_open)) fail('打卡任务不存在或已删除')
+  return t
+}
+
+function ownTask(db: DB, id: number, userId: number, today: string): TaskRow {
+  const t = findTask(db, id, today)
+  if (!t || t.user_id !== userId) fail('打卡任务不存在或已删除')
+  return t
+}
+
+/** Removes the stars the given entries earned, so deleting and checking in again earns nothing extra. */
+function dropCredits(db: DB, userId: number, entryIds: number[]) {
+  const del = db.prepare(`DELETE FROM point_log WHERE user_id = ? AND kind = 'task' AND ref_id = ?`)
+  for (const id of entryIds) del.run(userId, id)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const clock = (s: number) => { const z = zoned(s * 1000); return `${two(z.hour)}:${two(z.minute)}` }
+
+export default function task(endpoint: Endpoints, ctx: ServiceContext) {
+  const { db } = ctx
+  const today = () => dayOf(ctx.now())
+  const nowS = () => Math.floor(ctx.now() / 1000)
+
+  const listPage = (where: string, binds: Record<string, unknown>, order: string, p: number) => {
+    const day = today()
+    const rows = db.prepare(`${TASK_SELECT} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .all({ ...binds, today: day, ...pageWindow(p) }) as TaskRow[]
+    const { list, page } = pageOf(rows, p)
+    return { list: list.map((t) => taskSummary(ctx, t, day)), page }
+  }
+
+  // The categories and the user's own tasks that have not ended yet, newest first, so a task just
+  // created is the first slide (a task done in full stays until its last day is over, showing
+  // "已完成").
+  endpoint('task_task_punchInit', { auth: 'user' }, ({ user }) => {
+    const day = today()
+    const mine = db.prepare(`${TASK_SELECT} WHERE t.user_id = @user AND t.edate >= @today ORDER BY t.created_at DESC, t.id DESC`).all({ user: user.id, today: day }) as TaskRow[]
+    return {
+      task_cate_list: [ALL_CATES, ...taskCates(ctx)],
+      my_task_list: mine.map((t) => {
+        const p = progressOf(t, day)
+        return {
+          id: t.id,
+          cate_name: t.cate_name,
+          name: t.name,
+          brief: t.brief,
+          img_url: publicUrl(ctx, t.cate_img),
+          punch_day_count: t.punch_day_count,
+          days: t.days,
+          sdate: t.sdate,
+          edate: t.edate,
+          is_punch: p.is_punch,
+          is_punch_text: p.is_punch_text,
+        }
+      }),
+    }
+  })
+
+  endpoint('task_task_save', {
+    auth: 'user',
+    fields: {
+      name: f.opt(f.text('打卡名称', { max: NAME_MAX })),
+      brief: f.opt(f.text('打卡简介', { max: BRIEF_MAX })),
+      cate_id: f.opt(f.int('打卡类型')),
+      days: f.opt(f.text('打卡时间', { max: 20 })),
+      sdate: f.opt(f.text('开始时间', { max: 20 })),
+      edate: f.opt(f.text('结束时间', { max: 20 })),
+      is_open: f.opt(f.int('是否公开', { min: 0, max: 1 })),
+      is_punch_many: f.opt(f.int('每天可打卡多次', { min: 0, max: 1 })),
+    },
+  }, ({ fields, user }) => {
+    // checked in the order the sheet shows its rows, so the first complaint is the topmost one
+    const cate = fields.cate_id !== undefined && fields.cate_id > 0 ? db.prepare('SELECT id FROM task_cates WHERE id = ?').get(fields.cate_id) : undefined
+    if (!cate) fail('请选择打卡类型')
+    const day = today()
+    let sdate: string
+    let edate: string
+    const period = (fields.days ?? '').trim()
+    if (period === '7' || period === '30') {
+      sdate = day
+      edate = addDays(day, Number(period) - 1)
+    } else if (period === 'customize') {
+      if (!fields.sdate?.trim()) fail('请选择开始时间')
+      if (!fields.edate?.trim()) fail('请选择结束时间')
+      const s = readDay(fields.sdate)
+      const e = readDay(fields.edate)
+      if (!s || !e) fail('日期格式不正确，请重新选择')
+      if (s < day) fail('开始时间不能早于今天')
+      if (e < s) fail('结束时间不能早于开始时间')
+      if (daysBetween(s, e) + 1 > MAX_DAYS) fail(`打卡时间最长${MAX_DAYS}天`)
+      sdate = s
+      edate = e
+    } else {
+      fail('请选择打卡时间')
+    }
+    const name = plainText(fields.name).replace(/\s+/g, ' ')
+    if (!name) fail('请输入打卡名称')
+    const brief = plainText(fields.brief)
+    const r = db.prepare(`INSERT INTO tasks (user_id, cate_id, name, brief, days, sdate, edate, is_open, is_punch_many, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, fields.cate_id, name, brief, daysBetween(sdate, edate) + 1, sdate, edate,
+      fields.is_open ?? 1, fields.is_punch_many ?? 0, nowS())
+    return ok({ id: Number(r.lastInsertRowid) }, '创建成功')
+  })
+
+  // Other people's public tasks, newest first; cate_id above 0 narrows them to one category.
+  endpoint('task_task_otherTaskList', { auth: 'user', fields: { cate_id: f.opt(f.int('打卡类型')), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
+    const cate = fields.cate_id ?? -1
+    return listPage(`t.is_open = 1 AND t.user_id <> @user${cate > 0 ? ' AND t.cate_id = @cate' : ''}`, { user: user.id, cate },
+      't.created_at DESC, t.id DESC', pageNo(fields.p))
+  })
+
+  // Every task of the user, newest first: the history of the my-check-ins screen.
+  endpoint('task_task_myFinishList', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) =>
+    listPage('t.user_id = @user', { user: user.id }, 't.created_at DESC, t.id DESC', pageNo(fields.p)))
+
+  // Public tasks of other people in the categories the user's own tasks belong to.
+  endpoint('task_task_fitYou', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) =>
+    listPage('t.is_open = 1 AND t.user_id <> @user AND t.cate_id IN (SELECT cate_id FROM tasks WHERE user_id = @user)', { user: user.id },
+      't.created_at DESC, t.id DESC', pageNo(fields.p)))
+
+  endpoint('task_task_punchPageInit', { auth: 'user', fields: { task_id: f.int('打卡任务') } }, ({ fields, user }) => {
+    const t = ownTask(db, fields.task_id, user.id, today())
+    return {
+      task: { id: t.id, name_text: t.name },
+      placelist: { ...PLACES },
+      placecount: Object.keys(PLACES).length,
+      content_length: CONTENT_LENGTH,
+      upload_rules: UPLOAD_RULES,
+      upload_max: UPLOAD_MAX,
+    }
+  })
+
+  endpoint('task_task_punch', {
+    auth: 'user',
+    fields: {
+      task_id: f.int('打卡任务'),
+      content: f.opt(f.text('打卡内容', { max: CONTENT_LENGTH })),
+      place: f.opt(f.int('打卡场所')),
+      pics: f.opt(f.list('图片', { max: UPLOAD_MAX, itemMax: 255 })),
+    },
+  }, ({ fields, user }) => {
+    const day = today()
+    const place = fields.place ?? DEFAULT_PLACE
+    if (!PLACES[place]) fail('请选择打卡场所')
+    const pics = fields.pics ?? []
+    if (new Set(pics).size !== pics.length) fail('图片重复，请检查后再提交')
+    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck()
+    if (pics.some((p) => !mine.get(p, user.id))) fail('图片无效，请重新上传')
+    const content = plainText(fields.content)
+    // the rules and the insert run as one step, so two quick taps cannot both pass the once-a-day rule
+    const id = db.transaction(() => {
+      const t = ownTask(db, fields.task_id, user.id, day)
+      if (day < t.sdate) fail('打卡任务还未开始，请在开始日期后打卡')
+      if (day > t.edate) fail('打卡任务已结束')
+      if (t.punch_day_count >= t.days) fail('打卡任务已完成')
+      if (t.today_count > 0 && !t.is_punch_many) fail('今天已打卡，明天再来吧')
+      const at = nowS()
+      const entry = Number(db.prepare(`INSERT INTO task_punches (task_id, user_id, student_id, day, place, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+        .run(t.id, user.id, t.student_id, day, place, content, at).lastInsertRowid)
+      const ins = db.prepare('INSERT INTO task_punch_pics (punch_id, path, sort) VALUES (?, ?, ?)')
+      pics.forEach((p, i) => ins.run(entry, p, i))
+      creditPoints(db, { user_id: user.id, student_id: t.student_id, kind: 'task', ref_id: entry, point: TASK_POINT, remark: `打卡：${t.name}`, at })
+      return entry
+    })()
+    return ok({ id }, '打卡成功')
+  })
+
+  endpoint('task_task_punchRecord', { auth: 'user', fields: { task_id: f.int('打卡任务') } }, ({ fields, user }) => {
+    const day = today()
+    const t = readableTask(db, fields.task_id, user.id, day)
+    const p = progressOf(t, day)
+    const mine = t.user_id === user.id ? 1 : 0
+    const entries = db.prepare('SELECT id, day, created_at FROM task_punches WHERE task_id = ? ORDER BY created_at DESC, id DESC').all(t.id) as Array<{ id: number; day: string; created_at: number }>
+    return {
+      task_info: {
+        id: t.id,
+        nickname: t.nickname,
+        is_myself: mine,
+        is_delete_btn: mine,
+        catename: t.cate_name,
+        name: t.name,
+        brief: t.brief,
+        days: t.days,
+        punch_day_count: t.punch_day_count,
+        is_punch: p.is_punch,
+        is_punch_text: p.is_punch_text,
+        sdate: t.sdate,
+        edate: t.edate,
+      },
+      task_punch_record: entries.map((e) => ({ id: e.id, date: e.day, time: clock(e.created_at) })),
+      finish_process: p.finish_process,
+    }
+  })
+
+  endpoint('task_task_punchDetail', { auth: 'user', fields: { id: f.int('打卡记录') } }, ({ fields, user }) => {
+    const e = db.prepare('SELECT * FROM task_punches WHERE id = ?').get(fields.id) as { id: number; task_id: number; user_id: number; place: number; content: string; created_at: number } | undefined
+    if (!e) fail('打卡记录不存在或已删除')
+    const t = findTask(db, e.task_id, today())
+    if (!t || (t.user_id !== user.id && !t.is_open)) fail('打卡记录不存在或已删除')
+    const mine = e.user_id === user.id ? 1 : 0
+    const paths = db.prepare('SELECT path FROM task_punch_pics WHERE punch_id = ? ORDER BY sort, id').pluck().all(e.id) as string[]
+    const urls = paths.map((p) => publicUrl(ctx, p))
+    return {
+      formdata: { id: e.id, createtime: dateTime(e.created_at), place: PLACES[e.place] ?? '', content: e.content, is_myself: mine, is_delete_btn: mine },
+      task: { id: t.id, name_text: t.name },
+      images: urls.map((img_url) => ({ img_url })),
+      img_url: urls,
+    }
+  })
+
+  endpoint('task_task_taskDel', { auth: 'user', fields: { id: f.int('打卡任务') } }, ({ fields, user }) => {
+    db.transaction(() => {
+      const t = ownTask(db, fields.id, user.id, today())
+      const entries = db.prepare('SELECT id FROM task_punches WHERE task_id = ?').pluck().all(t.id) as number[]
+      dropCredits(db, user.id, entries)
+      // entries and their pictures go with the task (ON DELETE CASCADE)
+      db.prepare('DELETE FROM tasks WHERE id = ?').run(t.id)
+    })()
+    return ok({}, '删除成功')
+  })
+
+  endpoint('task_task_punchDel', { auth: 'user', fields: { id: f.int('打卡记录') } }, ({ fields, user }) => {
+    db.transaction(() => {
+      const e = db.prepare(`SELECT p.id FROM task_punches p JOIN tasks t ON t.id = p.task_id WHERE p.id = ? AND p.user_id = ? AND t.user_id = ?`)
+        .get(fields.id, user.id, user.id) as { id: number } | undefined
+      if (!e) fail('打卡记录不存在或已删除')
+      dropCredits(db, user.id, [e.id])
+      db.prepare('DELETE FROM task_punches WHERE id = ?').run(e.id)
+    })()
+    return ok({}, '删除成功')
+  })
+}

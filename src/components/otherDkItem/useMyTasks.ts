@@ -1,0 +1,61 @@
+// The user's own tasks and the new-task sheet, as the board and the my-check-ins screen both hold
+// them: `task_task_punchInit` gives the categories and the tasks; the row widths follow from the
+// categories actually drawn; the sheet's open state and period are the screen's. Only the latest
+// load's reply is applied, so a reload started after an emptying is never overwritten by an
+// older reply.
+import { getCurrentInstance, onUnmounted, reactive } from 'vue'
+import * as ty from '@/common/ty'
+import { records } from '@/common/reply'
+import { cateRowWidth, chipRowWidth, choosableCates, readCates, type MyTask, type TaskCate } from './task'
+
+export function useMyTasks() {
+  const state = reactive({
+    task_cate_list: [] as TaskCate[],
+    my_task_list: [] as MyTask[],
+    taskNum: 0,
+    chooseGroupWidth: 0,
+    chooseLXWidth: 0,
+    addDkTaskInfo: { dayItem: 0, isOpen: false },
+  })
+  let generation = 0
+  let gone = false
+  let laterTimer: ReturnType<typeof setTimeout> | null = null
+  const clearLater = () => { if (laterTimer !== null) { clearTimeout(laterTimer); laterTimer = null } }
+
+  function load() {
+    if (gone) return
+    const gen = ++generation
+    void ty.ajax('task_task_punchInit', {}, (res) => {
+      if (gen !== generation || gone) return
+      const cates = readCates(res.data?.task_cate_list)
+      state.task_cate_list = cates
+      state.my_task_list = records<MyTask>(res.data?.my_task_list, 'id') as MyTask[]
+      state.taskNum = state.my_task_list.length
+      state.chooseGroupWidth = chipRowWidth(cates.length)
+      state.chooseLXWidth = cateRowWidth(choosableCates(cates).length)
+    })
+  }
+
+  /** empties the user's tasks at once (a later reply of an earlier load is dropped too) */
+  function empty() {
+    generation++
+    state.my_task_list = []
+    state.taskNum = 0
+  }
+
+  function loadAfter(ms: number) {
+    clearLater()
+    laterTimer = setTimeout(() => { laterTimer = null; load() }, ms)
+  }
+
+  const sheet = {
+    open() { state.addDkTaskInfo.isOpen = true },
+    changeDay(day: number) { state.addDkTaskInfo.dayItem = day },
+    closeBox() { state.addDkTaskInfo.isOpen = false },
+    reloadData() { load() },
+  }
+
+  if (getCurrentInstance()) onUnmounted(() => { gone = true; clearLater() })
+
+  return { state, load, empty, loadAfter, sheet }
+}

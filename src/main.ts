@@ -2,17 +2,16 @@
 // (drawn by index.html) goes once the first screen is drawn. Portrait lock and the update check
 // run at launch.
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { runtime, install } from './runtime'
-import { installWebRuntime } from './runtime/web'
+import { installWebRuntime, warmCapabilities } from './runtime/web'
 import { runPrivacyPrompt } from './runtime/privacy'
-import { warmDialogs } from './runtime/web/dialogs'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
-import { prefetch, updateApp } from './common/ty'
+import { adoptEarly, prefetch, updateApp } from './common/ty'
+import type {} from './runtime/web/earlyBoot'
 import { EARLY_REQUESTS } from './common/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
@@ -37,15 +36,18 @@ async function boot() {
   })
   if (!agreed) { runtime.system.exitApp(); return }
 
-  // the first screen's first requests go out now, while its code is still loading
-  const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
-  for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) prefetch(key, fields)
+  // the first screen's first requests: sent by the page's first script while this code was still
+  // downloading, or now when that script did not run
+  if (!adoptEarly(window.__brisvoEarly)) {
+    const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
+    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) prefetch(key, fields)
+  }
+  window.__brisvoEarly = []
 
   const navigator = createNavigator({ history: browserHistory() })
   install({ navigator })
 
   const app = createApp(App, { navigator })
-  app.use(createPinia())
   registerWidgets(app)
   app.mount('#app')
 
@@ -56,10 +58,10 @@ async function boot() {
   await navigator.start()
   clearTimeout(failsafe)
   requestAnimationFrame(closeSplash)
-  // the first dialog (a toast of the first reply, say) should not wait for its chunk
+  // the first dialog, photo pick or provider sign-in should not wait for its chunk
   const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(() => warmDialogs())
-  else setTimeout(warmDialogs, 1000)
+  if (idle) idle(() => warmCapabilities())
+  else setTimeout(warmCapabilities, 1000)
 
   document.addEventListener('visibilitychange', () => {
     runtime.console.log(document.hidden ? 'App Hide' : 'App Show')

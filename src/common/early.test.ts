@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { sentFields } from '../../test/service-transport'
 import { pathOfKey } from './paths'
-import { EARLY_REQUESTS } from './early'
+import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN } from './early'
+import { privacyPrompt, screens } from '../app.config'
 // the screens, loaded up front so they are ready when opened
 import '../pages/homePart/indexPage/indexPage.vue'
 import '../pages/jidiPart/jidiIndex/jidiIndex.vue'
@@ -14,6 +15,11 @@ const BASE = ['token', 'time', 'version', 'platform', 'sign']
 const QUERY: Record<string, Record<string, string>> = { 'pages/jidiPart/jdDetail/jdDetail': { id: '19' } }
 
 describe('early requests', () => {
+  it('know the entry screen and the consent key as the registry has them', () => {
+    expect(FIRST_SCREEN).toBe(screens[0].path)
+    expect(EARLY_CONSENT).toEqual({ storageKey: privacyPrompt.storageKey, version: privacyPrompt.version })
+  })
+
   it.each(Object.keys(EARLY_REQUESTS))('%s sends its early requests with the same fields', async (path) => {
     const q = QUERY[path] ?? {}
     const h = await openScreen(path, q)

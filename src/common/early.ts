@@ -3,9 +3,15 @@
 // own request. Each entry must name exactly the key and fields the screen sends first (the test
 // beside this file opens each screen and compares).
 import type { ApiKey } from './api'
-import type { Fields } from './sign'
+import { byCharCode, type Fields } from './sign'
+import type { HttpResult } from '../runtime/types'
 
 type Query = Record<string, string>
+
+// The page's first script runs without the registry: these repeat the registry's entry screen
+// and the privacy prompt's consent key (a test holds them equal).
+export const FIRST_SCREEN = 'pages/homePart/indexPage/indexPage'
+export const EARLY_CONSENT = { storageKey: 'privacy_consent_v1', version: '1' }
 
 export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => Array<[ApiKey, Fields]>>> = {
   'pages/homePart/indexPage/indexPage': () => [['activity_activity_page', {}]],
@@ -13,3 +19,12 @@ export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => Array<[ApiKey
   'pages/jidiPart/jdDetail/jdDetail': (q) => (q.id ? [['base_base_info', { id: q.id }]] : []),
   'pages/homePart/zujiPage/zujiPage': () => [['base_mito_list', { sort_type: 1, p: 1 }]],
 }
+
+/** How an early request is known: its key and its fields in name order. */
+export function earlyKey(key: ApiKey, fields: Fields | null | undefined): string {
+  const f = fields ?? {}
+  return key + '\n' + JSON.stringify(Object.keys(f).sort(byCharCode).map((k) => [k, f[k] === null || f[k] === undefined ? '' : f[k]]))
+}
+
+/** A request sent before the app started, handed over to the request channel. */
+export interface EarlyHandOver { key: string; at: number; reply: Promise<HttpResult> }

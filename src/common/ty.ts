@@ -6,7 +6,8 @@
 import { runtime } from '../runtime/index'
 import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
-import { byCharCode, encodeForm, signWithKey, type Fields } from './sign'
+import { encodeForm, signWithKey, type Fields } from './sign'
+import { earlyKey, type EarlyHandOver } from './early'
 import { isApiKey, url, type ApiKey } from './api'
 import { emit } from './events'
 
@@ -165,9 +166,11 @@ export function setUrl(key: ApiKey): string {
 export const EARLY_TTL_MS = 10_000
 const early = new Map<string, { at: number; reply: Promise<HttpResult> }>()
 
-function earlyKey(key: ApiKey, fields: Fields | null | undefined): string {
-  const f = fields ?? {}
-  return key + '\n' + JSON.stringify(Object.keys(f).sort(byCharCode).map((k) => [k, f[k] === null || f[k] === undefined ? '' : f[k]]))
+/** Takes over the requests that the page's first script sent before the app started. */
+export function adoptEarly(handed: EarlyHandOver[] | undefined): boolean {
+  if (!Array.isArray(handed) || handed.length === 0) return false
+  for (const h of handed) early.set(h.key, { at: h.at, reply: Promise.resolve(h.reply).catch((): HttpResult => ({ status: 0, body: '', error: 'network', errMsg: 'request:fail' })) })
+  return true
 }
 
 function takeEarly(key: ApiKey, fields: Fields | null | undefined): Promise<HttpResult> | null {

@@ -13,10 +13,20 @@ type Query = Record<string, string>
 export const FIRST_SCREEN = 'pages/homePart/indexPage/indexPage'
 export const EARLY_CONSENT = { storageKey: 'privacy_consent_v1', version: '1' }
 
-export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => Array<[ApiKey, Fields]>>> = {
-  'pages/homePart/indexPage/indexPage': () => [['activity_activity_page', {}]],
-  'pages/jidiPart/jidiIndex/jidiIndex': () => [['base_base_listInit', {}], ['base_base_list', { color_type: -1, sort_type: 1, region_id: -1, p: 1 }]],
-  'pages/jidiPart/jdDetail/jdDetail': (q) => (q.id ? [['base_base_info', { id: q.id }]] : []),
+/**
+ * A request, and optionally where its reply names the picture the screen shows largest (the
+ * first slide, the base's photo): the page's first script fetches that picture as soon as the
+ * reply is there, so it is ready when the screen draws.
+ */
+export type EarlyRequest = [key: ApiKey, fields: Fields, picture?: (data: any) => unknown]
+
+export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[]>> = {
+  'pages/homePart/indexPage/indexPage': () => [['activity_activity_page', {}, (d) => d?.bannerlist?.[0]?.img_url]],
+  'pages/jidiPart/jidiIndex/jidiIndex': () => [
+    ['base_base_listInit', {}, (d) => d?.banner_list?.[0]?.img_url],
+    ['base_base_list', { color_type: -1, sort_type: 1, region_id: -1, p: 1 }],
+  ],
+  'pages/jidiPart/jdDetail/jdDetail': (q) => (q.id ? [['base_base_info', { id: q.id }, (d) => d?.formdata?.img_url]] : []),
   'pages/homePart/zujiPage/zujiPage': () => [['base_mito_list', { sort_type: 1, p: 1 }]],
 }
 

@@ -36,6 +36,20 @@ function preload(path: string, script: string) {
   for (const i of chunks[1]) add('stylesheet', map.files[i])
 }
 
+/** Starts the download of the picture a reply names, when it names one of http(s). */
+function preloadPicture(body: string, pick: (data: any) => unknown) {
+  try {
+    const src = pick(JSON.parse(body)?.data)
+    if (typeof src !== 'string' || !/^(https?:)?\/\//.test(new URL(src, location.href).href.replace(/^https?:/, '//'))) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = src
+    link.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(link)
+  } catch { /* not a reply we can read: the screen loads the picture itself */ }
+}
+
 export function earlyBoot(): void {
   const script = (document.currentScript as HTMLScriptElement | null)?.src || location.href
   const first = splitPath(location.hash.replace(/^#\/?/, '') || FIRST_SCREEN)
@@ -47,7 +61,7 @@ export function earlyBoot(): void {
   const http = createWebHttp()
   const token = storage.get('token')
   const handed: EarlyHandOver[] = []
-  for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) {
+  for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) {
     const form: Fields = {
       token: typeof token === 'string' ? token : '',
       time: Math.round(Date.now() / 1000),
@@ -56,7 +70,9 @@ export function earlyBoot(): void {
     }
     for (const [name, v] of Object.entries(fields)) form[name] = v === null || v === undefined ? '' : v
     form.sign = signWithKey(form, config.signKey)
-    handed.push({ key: earlyKey(key, fields), at: Date.now(), reply: http.postForm(config.serviceBase + config.apiPrefix + pathOfKey(key), encodeForm(form), 60_000) })
+    const reply = http.postForm(config.serviceBase + config.apiPrefix + pathOfKey(key), encodeForm(form), 60_000)
+    if (picture) void reply.then((r) => preloadPicture(r.body, picture))
+    handed.push({ key: earlyKey(key, fields), at: Date.now(), reply })
   }
   window.__brisvoEarly = handed
 }

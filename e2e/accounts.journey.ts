@@ -73,7 +73,9 @@ describe('accounts', () => {
     expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
 
     // No sign-out control exists in this build yet: sign out by removing the Session record
-    // from storage and reloading.
+    // from storage and reloading, once the personal center's own fetch of the user (which
+    // stores the session again) has answered.
+    await expect.poll(() => stored(page, 'user'), SLOW).toMatchObject({ mobile })
     await page.evaluate((keys) => { for (const k of keys) localStorage.removeItem('brisvo:' + k) }, SESSION_KEYS)
     await page.reload()
     expect(await stored(page, 'token')).toBeUndefined()

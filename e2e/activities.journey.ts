@@ -37,6 +37,13 @@ describe('activities and reflections', () => {
     await expect.poll(() => index.locator('.event-item').count(), SLOW).toBeGreaterThan(3)
     await settle(page)
     await shot(page, 'activities-index')
+    // far enough down, the filter bar stays under the switcher's title bar
+    await index.locator('.rt-body').evaluate((el) => { el.scrollTop = 700; el.dispatchEvent(new Event('scroll')) })
+    await expect.poll(() => topLayer(page).locator('.event-filter.is-pinned').count()).toBe(1)
+    await settle(page)
+    await shot(page, 'activities-index-pinned')
+    await index.locator('.rt-body').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
+    await expect.poll(() => topLayer(page).locator('.event-filter.is-pinned').count()).toBe(0)
     // the category of the activity narrows the list
     await index.locator('.event-filter__btn').first().click()
     await index.locator('.event-filter__option', { hasText: '科普探究' }).click()

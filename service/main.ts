@@ -1,9 +1,9 @@
 // Runs the stand-in service with the demo database: `npm start` (after building the app) or
-// `npm run service`. Settings: PORT, SIGN_KEY (or .env.local), DATA_DIR, HOST.
+// `npm run service`. Settings: PORT, SIGN_KEY (or .env.local), DATA_DIR, HOST, PUBLIC_BASE, APP_ORIGINS.
 import { join, resolve } from 'node:path'
 import { buildService } from './app.ts'
 import { seedDemo, DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/index.ts'
-import { setting } from './settings.ts'
+import { listenAddress, setting } from './settings.ts'
 
 const port = Number(setting('PORT') ?? 8080)
 const host = setting('HOST') ?? '127.0.0.1'
@@ -25,6 +25,8 @@ const app = await buildService({
   signKey,
   uploadsDir,
   staticDir: resolve('dist'),
+  // the address replies put into picture and share links
+  publicBase: setting('PUBLIC_BASE') ?? listenAddress(host, port),
   update,
   devLog: (line) => console.log(`[dev] ${line}`),
   onDatabase: (db) => seedDemo(db, uploadsDir),

@@ -1,5 +1,5 @@
 // Helpers for tests: a fresh in-memory service and signed requests against it.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from './app.ts'
@@ -15,6 +15,9 @@ export interface TestServiceOptions {
   /** start time in ms; the clock can be moved with `advance` */
   now?: number
   devLog?: (line: string) => void
+  /** check the `time` window of signed requests (off by default: screen tests sign with the
+   *  phone's own clock while the service's clock stands still) */
+  checkTime?: boolean
 }
 
 export async function makeTestService(o: TestServiceOptions = {}) {
@@ -26,6 +29,7 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     uploadsDir,
     clock: () => now,
     publicBase: 'http://brisvo.test/',
+    requestWindowSeconds: o.checkTime ? undefined : null,
     devLog: o.devLog ?? (() => {}),
     onDatabase: o.seed === false ? undefined : (db) => seedDemo(db, uploadsDir),
   })
@@ -54,7 +58,11 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     login,
     advance(ms: number) { now += ms },
     now: () => now,
-    close: () => app.close(),
+    /** stops the service and removes its upload folder */
+    close: async () => {
+      await app.close()
+      rmSync(uploadsDir, { recursive: true, force: true })
+    },
   }
 }
 

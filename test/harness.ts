@@ -21,7 +21,7 @@
 //                        letting them escape the test
 // returns   wrapper      the mounted shell
 //           screen()     the top screen's component wrapper; layer(), titleBar(), tabBar() DOM wrappers
-//           flush()      waits until requests in flight, lazy screens and Vue updates have settled
+//           flush()      waits until requests in flight (photos being prepared for upload too), lazy screens and Vue updates have settled
 //           navigator    the page stack (navigateTo, navigateBack, stackPaths(), top, ...)
 //           toasts       texts of every toast; toastLog the full options; loading() the open loading title
 //           alerts       [{ content, title, buttonText, tap() }]     (an alert waits until tap())
@@ -31,7 +31,7 @@
 //           opened, shared, copied, errors, logs   what the fakes recorded
 //           service (absent when a transport was given), transport (with `sent`), storage, history (memory: back(), open(url)), pinia, unmount()
 // Every harness still open is unmounted after each test.
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -46,6 +46,7 @@ import PageLayer from '../src/runtime/shell/PageLayer.vue'
 import { registerWidgets } from '../src/components'
 import { makeTestService, type TestService } from '../service/testing'
 import { serviceTransport, type SentRequest } from './service-transport'
+import { preparationsInFlight } from '../src/components/tyImageUpload/preparer'
 
 export interface RecordedAlert extends AlertOptions { tap(): Promise<void> }
 export interface RecordedConfirm extends ConfirmOptions { answered: boolean | null; answer(ok: boolean): Promise<void> }
@@ -107,6 +108,12 @@ let sharedService: Promise<TestService> | null = null
 export function testService(): Promise<TestService> {
   return (sharedService ??= makeTestService())
 }
+// the file's service goes, with its uploads folder, once the file's tests are done
+afterAll(async () => {
+  const svc = sharedService
+  sharedService = null
+  if (svc) await (await svc).close()
+})
 
 const open = new Set<Harness>()
 afterEach(() => {
@@ -226,7 +233,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
       await flushPromises()
       await tick()
       await nextTick()
-      quiet = pending.n === 0 && navigator.layers().every((r) => r.status.value !== 'loading') ? quiet + 1 : 0
+      quiet = pending.n === 0 && preparationsInFlight() === 0 && navigator.layers().every((r) => r.status.value !== 'loading') ? quiet + 1 : 0
     }
   }
 

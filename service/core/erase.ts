@@ -38,10 +38,12 @@ const STEPS: Step[] = [
   }],
   ['provider_accounts', ({ db, userId }) => { db.prepare('DELETE FROM provider_accounts WHERE user_id = ?').run(userId) }],
 
-  // likes the account gave: the liked footprints count one less
+  // likes the account gave: the liked footprints and reflections count one less
   ['likes', ({ db, userId }) => {
     db.prepare(`UPDATE mitos SET like_count = MAX(0, like_count - 1)
       WHERE id IN (SELECT target_id FROM likes WHERE user_id = ? AND type = 3)`).run(userId)
+    db.prepare(`UPDATE experiences SET like_count = MAX(0, like_count - 1)
+      WHERE id IN (SELECT target_id FROM likes WHERE user_id = ? AND type = 4)`).run(userId)
     db.prepare('DELETE FROM likes WHERE user_id = ?').run(userId)
   }],
   // comments the account wrote on others' footprints (only shown ones were counted)
@@ -89,6 +91,32 @@ const STEPS: Step[] = [
     db.prepare('DELETE FROM task_punches WHERE user_id = ? OR task_id IN (SELECT id FROM tasks WHERE user_id = ?)').run(userId, userId)
   }],
   ['tasks', ({ db, userId }) => { db.prepare('DELETE FROM tasks WHERE user_id = ?').run(userId) }],
+  // a teacher's comments on pupils' reflections
+  ['experience_comments', ({ db, userId }) => { db.prepare('DELETE FROM experience_comments WHERE teacher_id = ?').run(userId) }],
+  // the account's reflections (and those written for its children) with their pictures, scores,
+  // comments and others' likes
+  ['experiences', ({ db, userId, children }) => {
+    const mine = `SELECT id FROM experiences WHERE user_id = ? OR student_id IN (${inList(children)})`
+    const args = [userId, ...children]
+    db.prepare(`DELETE FROM likes WHERE type = 4 AND target_id IN (${mine})`).run(...args)
+    db.prepare(`DELETE FROM experience_comments WHERE experience_id IN (${mine})`).run(...args)
+    db.prepare(`DELETE FROM experience_scores WHERE experience_id IN (${mine})`).run(...args)
+    db.prepare(`DELETE FROM experience_pics WHERE experience_id IN (${mine})`).run(...args)
+    db.prepare(`DELETE FROM experiences WHERE user_id = ? OR student_id IN (${inList(children)})`).run(...args)
+  }],
+  // registrations of the children: each activity has one participant less
+  ['activity_applies', ({ db, userId, children }) => {
+    const rows = db.prepare(`SELECT activity_id FROM activity_applies WHERE user_id = ? OR student_id IN (${inList(children)})`).pluck().all(userId, ...children) as number[]
+    const back = db.prepare('UPDATE activities SET apply_count = MAX(0, apply_count - 1) WHERE id = ?')
+    for (const id of rows) back.run(id)
+    db.prepare(`DELETE FROM activity_applies WHERE user_id = ? OR student_id IN (${inList(children)})`).run(userId, ...children)
+  }],
+  // a teacher's column record; the activities the teacher published stay, without the teacher
+  ['teachers', ({ db, userId }) => { db.prepare('DELETE FROM teachers WHERE user_id = ?').run(userId) }],
+  ['activities.teacher_id', ({ db, userId }) => { db.prepare('UPDATE activities SET teacher_id = NULL WHERE teacher_id = ?').run(userId) }],
+  ['activities.publisher_id', ({ db, userId }) => { db.prepare('UPDATE activities SET publisher_id = NULL WHERE publisher_id = ?').run(userId) }],
+  // the group check-ins a teacher recorded stay the pupils' parents' records, without the teacher
+  ['punches.teacher_id', ({ db, userId }) => { db.prepare('UPDATE punches SET teacher_id = NULL WHERE teacher_id = ?').run(userId) }],
   // stars
   ['point_log', ({ db, userId, children }) => {
     db.prepare(`DELETE FROM point_log WHERE user_id = ? OR student_id IN (${inList(children)})`).run(userId, ...children)
@@ -116,6 +144,11 @@ const STEPS: Step[] = [
     s.files.push(...(s.db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(s.userId) as string[]))
     s.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(s.userId)
   }],
+  // whom the account followed and who followed it
+  ['follows', ({ db, userId }) => { db.prepare('DELETE FROM follows WHERE user_id = ? OR friend_id = ?').run(userId, userId) }],
+  // the messages it sent from the feedback screen, and what it searched
+  ['feedbacks', ({ db, userId }) => { db.prepare('DELETE FROM feedbacks WHERE user_id = ?').run(userId) }],
+  ['search_log', ({ db, userId }) => { db.prepare('DELETE FROM search_log WHERE user_id = ?').run(userId) }],
   // the account itself: nothing personal left, the phone number free to register again
   ['users', ({ db, userId, nowSec }) => {
     db.prepare(`UPDATE users SET mobile = ?, username = '', nickname = '', realname = '', avatar = '', school = '', student = '',

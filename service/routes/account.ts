@@ -3,13 +3,13 @@ import { createHash } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
-import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { hashPassword, serially, verifyPassword } from '../core/passwords.ts'
 import { createSession, userForToken, type UserRow } from '../core/sessions.ts'
 import { userRecord } from '../core/users.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { checkMobile, spendSmsCode, verifySmsCode, SMS_REGISTER, SMS_RESET } from './sms.ts'
 
-/** Wrong passwords allowed per phone number within the window before sign-in is paused. */
+/** Sign-in attempts allowed per account within the window before sign-in is paused (a right password clears them). */
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_WINDOW_SECONDS = 15 * 60
 export const PASSWORD_MIN = 6
@@ -37,22 +37,31 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const nowSec = () => Math.floor(ctx.now() / 1000)
 
   endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.text('密码', { max: 64 }) } }, async ({ fields }) => {
-    const mobile = String(fields.mobile).trim()
-    const now = nowSec()
-    const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(mobile, now - LOGIN_WINDOW_SECONDS) as number
-    if (recent >= LOGIN_MAX_FAILURES) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
+    const typed = String(fields.mobile).trim()
     // the account field takes a phone number or an account name
-    const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(mobile, mobile, mobile) as UserRow | undefined
+    const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(typed, typed, typed) as UserRow | undefined
     if (!u) fail('该账号尚未注册，请先创建账号')
     if (u.status !== 1) fail('该账号已停用')
     // 9000 sends the app to password setting, which is what an account without a password needs
     // (one made without a password); an unknown account could not be helped there
     if (!u.password_hash) fail('该账号尚未设置登录密码，请先设置密码', CODE.NO_PASSWORD)
-    if (!(await verifyPassword(String(fields.password), u.password_hash))) {
-      db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(mobile, now)
-      fail('账号或密码错误')
-    }
-    db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(mobile)
+    // Attempts are counted per account (by phone or by name alike), and each is counted before its
+    // hash is checked: the count and the insert run in one synchronous step, so however many
+    // guesses arrive together, no more than the limit ever reach the hash.
+    const key = u.mobile || u.username
+    const now = nowSec()
+    const admitted = db.transaction(() => {
+      const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(key, now - LOGIN_WINDOW_SECONDS) as number
+      if (recent >= LOGIN_MAX_FAILURES) return false
+      db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(key, now)
+      return true
+    })()
+    if (!admitted) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
+    const hash = u.password_hash
+    // one account's hashes run one at a time
+    const right = await serially(`login:${u.id}`, () => verifyPassword(String(fields.password), hash))
+    if (!right) fail('账号或密码错误')
+    db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(key)
     return ok(sessionReply(ctx, u), '登录成功')
   })
 

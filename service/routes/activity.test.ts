@@ -75,7 +75,7 @@ describe('registering', () => {
   })
 
   it('fills the form from the pupil record, stores that record whatever the form says, and counts once', async () => {
-    const id = activityId('西溪冬日观鸟研学')
+    const id = activityId('小小图书管理员志愿日')
     const page = (await svc.call('user_activity_applypage', { id }, parent)).data.user
     expect(page).toMatchObject({ real_name: '林小雨', school_name: '青禾实验小学', grade_name: '三年级', class_name: '2班', mobile: '13800000001' })
     const before = svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(id) as number

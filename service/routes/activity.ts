@@ -53,6 +53,7 @@ export const ACTIVITY_USER_COLS = `a.*,
 export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
 
 import { monthDay, dateTime, dayOfSeconds } from '../core/time.ts'
+import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
 export { monthDay, dateTime }
 
 /** Where an activity stands at `nowS`: 1 registration not open yet, 2 open, 3 full, 4 closed, 5 running, 6 ended. */
@@ -317,12 +318,15 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     const word = (fields.realname ?? '').trim()
     const mySchool = user?.user_type === 1 ? currentPupil(db, user.id)?.school_id ?? null
       : user ? (db.prepare('SELECT school_id FROM teachers WHERE user_id = ?').pluck().get(user.id) as number | undefined) ?? null : null
+    // the search word finds teachers by name, school and introduction, best matches first
+    const search = searchFilter(SEARCH_KIND.teacher, word, 't')
     const rows = db.prepare(`SELECT t.user_id, t.realname, t.avatar, u.avatar AS account_avatar, t.school_id, sc.name AS school_name,
         (SELECT COUNT(*) FROM activities a WHERE a.teacher_id = t.user_id AND a.status = 1) AS total,
         (SELECT COALESCE(SUM(a.apply_count), 0) FROM activities a WHERE a.teacher_id = t.user_id AND a.status = 1) AS apply_count
-      FROM teachers t JOIN users u ON u.id = t.user_id LEFT JOIN schools sc ON sc.id = t.school_id
-      WHERE t.status = 1 AND u.status = 1 AND (@word = '' OR instr(t.realname, @word) > 0)
-      ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`).all({ word, ...pageWindow(p) }) as TeacherRow[]
+      FROM teachers t ${search?.join ?? ''} JOIN users u ON u.id = t.user_id LEFT JOIN schools sc ON sc.id = t.school_id
+      WHERE t.status = 1 AND u.status = 1
+      ORDER BY ${search ? `${search.order}, ` : ''}t.sort, t.id LIMIT @limit OFFSET @offset`).all({ ...search?.params, ...pageWindow(p) }) as TeacherRow[]
+    if (search && p === 1 && rows.length > 0) logSearch(db, word, user?.id ?? 0, ctx.now())
     return pageOf(rows.map((t) => ({
       user_id: t.user_id,
       realname: t.realname,

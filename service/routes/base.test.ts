@@ -73,7 +73,9 @@ describe('base directory list', () => {
     expect(list.length).toBeGreaterThan(0)
     for (const b of list) {
       expect(b.color_type).toBe(4)
-      expect(b.name + (b as any).address).toContain('湿地')
+      // the search reads names, addresses and introductions
+      const intro = svc.db.prepare('SELECT content FROM bases WHERE id = ?').pluck().get(b.id) as string
+      expect(b.name + (b as any).address + intro).toContain('湿地')
     }
     expect((await svc.call('base_base_list', { p: 1, keyword: '湿地', color_type: 1 })).data.list).toEqual([])
   })

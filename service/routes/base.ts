@@ -14,6 +14,7 @@ import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { collectableSummary, scoreTotal, type ListedRow } from '../core/records.ts'
 import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
+import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
 
 /** The seven base types; `id` is the `color_type` the app draws colours and markers from. */
 export const BASE_TYPES = [
@@ -184,15 +185,16 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     if (colorType > 0) { where.push('b.color_type = @color_type'); params.color_type = colorType }
     const regionId = (fields.region_id as number | undefined) ?? -1
     if (regionId > 0) { where.push('b.region_id = @region_id'); params.region_id = regionId }
-    const keyword = String(fields.keyword ?? '').trim()
-    if (keyword) {
-      where.push(`(b.name LIKE @kw ESCAPE '\\' OR b.address LIKE @kw ESCAPE '\\' OR b.cate_name LIKE @kw ESCAPE '\\')`)
-      params.kw = likeContains(keyword)
-    }
-    const order = ORDER_BY[(fields.sort_type as number | undefined) ?? 1] ?? ORDER_BY[1]
-    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
+    // a keyword narrows the list to the bases it finds, best matches first unless a sort is chosen
+    const search = searchFilter(SEARCH_KIND.base, String(fields.keyword ?? ''), 'b')
+    if (search) Object.assign(params, search.params)
+    const join = search?.join ?? ''
+    const sorted = ORDER_BY[(fields.sort_type as number | undefined) ?? 1] ?? ORDER_BY[1]
+    const order = search && fields.sort_type === undefined ? `${search.order}, ${sorted}` : sorted
+    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b ${join} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
     const out = pageOf(rows.map((r) => baseRecord(ctx, r)), p)
-    const total = db.prepare(`SELECT COUNT(*) FROM bases b WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+    const total = db.prepare(`SELECT COUNT(*) FROM bases b ${join} WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+    if (search && p === 1 && total > 0) logSearch(db, String(fields.keyword), uidOf(user), ctx.now())
     return { list: out.list, page: { ...out.page, total } }
   })
 

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
 import { pointsOf } from '../core/points.ts'
+import { eraseAccount } from '../core/erase.ts'
 
 // One seeded service for the file; every test uses records no other test changes.
 let svc: TestService
@@ -28,9 +29,9 @@ describe('comments on reflections', () => {
   it.each([
     // who, reflection, grade, message
     ['the author, a parent', () => parent, 3, 2, '只有该学生的老师才能写评语'],
-    ['a teacher of another school', () => otherTeacher, 5, 2, '只有该学生的老师才能写评语'],
-    ['the class teacher without a grade', () => teacher, 5, 0, '请选择评语等级'],
-    ['the class teacher with grade 5', () => teacher, 5, 5, '请选择评语等级'],
+    ['a teacher of another school', () => otherTeacher, 6, 2, '只有该学生的老师才能写评语'],
+    ['the class teacher without a grade', () => teacher, 6, 0, '请选择评语等级'],
+    ['the class teacher with grade 5', () => teacher, 6, 5, '请选择评语等级'],
     ['the class teacher on a commented one', () => teacher, 1, 2, '该心得已有评语，不能修改'],
     ['anybody on a missing one', () => teacher, 9999, 2, '心得不存在'],
   ])('are refused to %s', async (_who, token, id, grade, message) => {
@@ -83,6 +84,15 @@ describe('reflection likes and visibility', () => {
   })
 })
 
+describe('the list of every reflection', () => {
+  it('holds the published ones only, newest first, each with its activity', async () => {
+    const r = (await svc.call('activity_activity_allexperiencelist', { p: 1 }, parent)).data
+    const published = svc.db.prepare('SELECT id FROM experiences WHERE isvalid = 1 ORDER BY created_at DESC, id DESC').pluck().all()
+    expect(r.list.map((x: { id: number }) => x.id)).toEqual(published.slice(0, 10))
+    expect(r.list.every((x: { isvalid: number; activity: { id: number } | null }) => x.isvalid === 1 && x.activity?.id)).toBe(true)
+  })
+})
+
 describe('writing a reflection', () => {
   const farm = () => activityId('校园农场冬种体验')
   const good = (o: Record<string, unknown> = {}) => ({ id: farm(), title: '冬种', description: '种下了萝卜', content: '', pics: [upload('13800000001', 'p' + Math.random().toString(16).slice(2))], data: fullScores(farm()), ...o })
@@ -115,23 +125,44 @@ describe('writing a reflection', () => {
   it('is saved once per user and activity, in review, as plain text, with stars credited once', async () => {
     const me = userId('13800000001')
     const before = pointsOf(svc.db, me)
-    const fields = good({ title: '<script>x</script>', description: '第一行\n第二行' })
+    const paper = activityId('杭州非遗剪纸工作坊')
+    const mineGood = (o: Record<string, unknown> = {}) => good({ id: paper, data: fullScores(paper), ...o })
+    const fields = mineGood({ title: '<script>x</script>', description: '第一行\n第二行' })
     const r = await svc.call('user_activity_experience', fields, parent)
     expect(r).toMatchObject({ code: 1000, message: '提交成功，获得5星，请等待审核' })
     expect(pointsOf(svc.db, me)).toBe(before + 5)
-    const again = await svc.call('user_activity_experience', good(), parent)
+    const again = await svc.call('user_activity_experience', mineGood(), parent)
     expect(again).toMatchObject({ code: 1001, message: '你已写过该活动的心得' })
     expect(pointsOf(svc.db, me)).toBe(before + 5)
 
     const mine = (await svc.call('user_activity_experiencelist', { p: 1 }, parent)).data.list
-    const rec = mine.find((x: { activity_id: number }) => x.activity_id === farm())
+    const rec = mine.find((x: { activity_id: number }) => x.activity_id === paper)
     expect(rec).toMatchObject({ isvalid: 0, isvalid_text: '审核中', description: '第一行\n第二行', is_comment: 0, is_comment_text: '写评语' })
-    expect(rec.activity).toMatchObject({ id: farm(), name: '校园农场冬种体验' })
+    expect(rec.activity).toMatchObject({ id: paper, name: '杭州非遗剪纸工作坊' })
     const detail = (await svc.call('activity_activity_experiencedetail', { id: rec.id }, parent)).data
     expect(detail.formdata.title).toBe('<script>x</script>')
-    expect(detail.formdata.scores.map((s: { score: number }) => s.score)).toEqual(items(farm()).map((i) => i.score))
+    expect(detail.formdata.scores.map((s: { score: number }) => s.score)).toEqual(items(paper).map((i) => i.score))
     // the activity cards of the author now open the reflection
     const cards = (await svc.call('user_activity_applylist', { p: 1 }, parent)).data.list
-    expect(cards.find((c: { id: number }) => c.id === farm())).toMatchObject({ is_experience: 1, is_experience_text: '查看心得', experienceid: rec.id })
+    expect(cards.find((c: { id: number }) => c.id === paper)).toMatchObject({ is_experience: 1, is_experience_text: '查看心得', experienceid: rec.id })
+  })
+})
+
+describe('erasing an account', () => {
+  it('takes its registrations, reflections, comments and likes with it, and puts the counters back', async () => {
+    const author = userId('13700000207')
+    const tea = activityId('龙井茶园采茶制茶体验日')
+    const applies = () => svc.db.prepare('SELECT apply_count FROM activities WHERE id = ?').pluck().get(tea) as number
+    const before = applies()
+    // 13700000207 wrote reflection 9 (the teacher comments on it) and likes reflection 8
+    expect((await svc.call('user_activity_experiencecomment', { id: 9, grade: 3 }, teacher)).code).toBe(1000)
+    expect((await svc.call('user_user_like', { content_id: 8, type: 4 }, await svc.login('13700000207'))).data.status).toBe(1)
+    const likes8 = svc.db.prepare('SELECT like_count FROM experiences WHERE id = 8').pluck().get() as number
+    eraseAccount(svc.db, author, Math.floor(svc.now() / 1000))
+    expect(svc.db.prepare('SELECT COUNT(*) FROM experiences WHERE user_id = ?').pluck().get(author)).toBe(0)
+    expect(svc.db.prepare('SELECT COUNT(*) FROM experience_comments WHERE experience_id = 9').pluck().get()).toBe(0)
+    expect(svc.db.prepare('SELECT COUNT(*) FROM activity_applies WHERE user_id = ?').pluck().get(author)).toBe(0)
+    expect(applies()).toBe(before - 1)
+    expect(svc.db.prepare('SELECT like_count FROM experiences WHERE id = 8').pluck().get()).toBe(likes8 - 1)
   })
 })

@@ -17,6 +17,10 @@ import experience from './experience.ts'
 import sms from './sms.ts'
 import provider from './provider.ts'
 import agreements from './agreements.ts'
+import teacher from './teacher.ts'
+import friend from './friend.ts'
+import search from './search.ts'
+import content from './content.ts'
 import student from './student.ts'
 import profile from './profile.ts'
 import security from './security.ts'
@@ -41,6 +45,10 @@ export const routeModules: Array<(endpoint: Endpoints, ctx: ServiceContext, app:
   sms,
   provider,
   agreements,
+  teacher,
+  friend,
+  search,
+  content,
   student,
   profile,
   security,

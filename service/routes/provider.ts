@@ -11,7 +11,7 @@
 // spends it once it has signed someone in or bound an account. `redirect` must be on the app's own
 // origin: the service's own address, or one listed in the APP_ORIGINS setting.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
@@ -21,7 +21,6 @@ import { publicUrl } from '../core/users.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { avatarSvg } from '../db/seed/art.ts'
-import { setting } from '../settings.ts'
 import { checkPassword, defaultNickname, sessionReply } from './account.ts'
 import { checkMobile, spendSmsCode, verifySmsCode, SMS_BIND } from './sms.ts'
 
@@ -78,8 +77,8 @@ export function spendGrant(db: DB, credential: string, nowSec: number): boolean 
   return db.prepare('UPDATE provider_grants SET spent_at = ? WHERE code_hash = ? AND spent_at IS NULL').run(nowSec, grantDigest(credential)).changes === 1
 }
 
-/** Only addresses of the profile pictures the app may store: http(s), of sane length. */
-const safeAvatar = (a: string) => (/^https?:\/\/[^\s"'<>]+$/.test(a) && a.length <= 500 ? a : '')
+/** The provider's own picture address of a grant (a stand-in avatar path); anything else is dropped. */
+export const grantAvatar = (a: string) => (/^stand-in\/avatar\/(weixin|qq|apple)\/\d\.svg$/.test(a) ? a : '')
 
 const providerFields = {
   open_id: f.text('第三方账号', { max: 64 }),
@@ -118,12 +117,14 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
     const mobile = String(fields.mobile ?? '').trim()
     const code = String(fields.code ?? '')
     const password = String(fields.password ?? '')
-    const nickname = String(fields.nickname ?? '').trim().slice(0, 32)
-    const avatar = safeAvatar(String(fields.avatar ?? '').trim())
     const name = PROVIDER_NAMES[OPEN_TYPES[openType]]
 
     checkMobile(mobile)
-    verifyCredential(db, nowSec(), credential, openType, open_id)
+    // the name and picture come from the provider's grant; the client's `nickname` and `avatar`
+    // fields are not trusted (Apple shares neither)
+    const grant = verifyCredential(db, nowSec(), credential, openType, open_id)
+    const nickname = grant.provider === 'apple' ? '' : grant.nickname.trim().slice(0, 32)
+    const avatar = grant.provider === 'apple' ? '' : grantAvatar(grant.avatar)
     if (db.prepare('SELECT 1 FROM provider_accounts WHERE open_type = ? AND open_id = ?').get(openType, open_id)) {
       fail(`该${name}账号已绑定其他手机号`)
     }
@@ -165,11 +166,9 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/** Origins the consent page may send the code back to. */
-function allowedOrigins(req: FastifyRequest): Set<string> {
-  const own = `${req.protocol}://${req.host}`
-  const extra = (setting('APP_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-  return new Set([own, ...extra])
+/** Origins the consent page may send the code back to: the service's public address and the app origins setting. */
+function allowedOrigins(ctx: ServiceContext): Set<string> {
+  return new Set([new URL(ctx.publicBase).origin, ...ctx.appOrigins])
 }
 
 /** The redirect address when it is an http(s) address on an allowed origin, else null. */
@@ -231,7 +230,7 @@ function standInProvider(app: FastifyInstance, ctx: ServiceContext) {
   app.get<{ Params: { provider: string }; Querystring: Record<string, string> }>('/stand-in/oauth/:provider', async (req, reply) => {
     const { provider } = req.params
     if (!isProvider(provider)) return errorPage(reply, '不支持的登录方式')
-    const redirect = checkedRedirect(req.query.redirect, allowedOrigins(req))
+    const redirect = checkedRedirect(req.query.redirect, allowedOrigins(ctx))
     if (!redirect) return errorPage(reply, '回调地址不被允许')
     if (!validState(req.query.state)) return errorPage(reply, '缺少或无效的 state 参数')
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
@@ -242,7 +241,7 @@ function standInProvider(app: FastifyInstance, ctx: ServiceContext) {
     const { provider } = req.params
     const form = (req.body ?? {}) as Record<string, unknown>
     if (!isProvider(provider)) return errorPage(reply, '不支持的登录方式')
-    const redirect = checkedRedirect(form.redirect, allowedOrigins(req))
+    const redirect = checkedRedirect(form.redirect, allowedOrigins(ctx))
     if (!redirect) return errorPage(reply, '回调地址不被允许')
     if (!validState(form.state)) return errorPage(reply, '缺少或无效的 state 参数')
     const back = new URL(redirect.href)

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from '../testing.ts'
 import { signWithKey } from '../../src/common/sign.ts'
 import { MAX_UPLOAD_BYTES, sniffImage } from './publish.ts'
+import { imageInfo } from '../../src/common/imageMeta.ts'
+import { CLEAN_PNG, CLEAN_WEBP, cleanJpeg, photoJpeg, photoPng, photoWebp } from '../../test/photos.ts'
 
 let svc: TestService
 let token: string
@@ -13,10 +15,11 @@ beforeEach(async () => {
 })
 afterEach(async () => { await svc.close() })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa5cf6b540000000049454e44ae426082', 'hex')
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF body')])
+// clean pictures (no metadata): stored byte for byte
+const PNG = CLEAN_PNG
+const JPEG = cleanJpeg()
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00body', 'latin1')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 body')])
+const WEBP = CLEAN_WEBP
 
 interface FilePart { name?: string; filename?: string; type?: string; bytes: Buffer }
 
@@ -97,6 +100,29 @@ describe('publish: accepted images', () => {
     const big = Buffer.alloc(MAX_UPLOAD_BYTES)
     PNG.copy(big)
     expect((await upload(form({ type: 'mito', id: '1' }), [{ bytes: big }])).code).toBe(1000)
+  })
+})
+
+describe('publish: metadata', () => {
+  it.each([
+    ['a phone JPEG with GPS', () => photoJpeg({ width: 40, height: 20, orientation: 6, gps: { lat: 31.2304, lng: 121.4737 } }), 6],
+    ['a PNG with text and EXIF chunks', () => photoPng(), 1],
+    ['a WebP with EXIF and XMP chunks', () => photoWebp(), 1],
+  ])('is stripped from %s before it is stored, without re-encoding it', async (_n, make, orientation) => {
+    const bytes = make()
+    const r = await upload(form({ type: 'mito', id: '3' }), [{ bytes }])
+    expect(r.code).toBe(1000)
+    const stored = readFileSync(join(svc.uploadsDir, r.data.path.slice('uploads/'.length)))
+    const before = imageInfo(bytes)!
+    expect(imageInfo(stored)).toEqual({ ...before, orientation, metadata: [] })
+    for (const trace of ['BrisvoCam', 'xmpmeta', 'shot at the lake']) expect(stored.includes(Buffer.from(trace)), trace).toBe(false)
+    expect(rows()[0].size).toBe(stored.length)
+  })
+
+  it('refuses a picture whose structure cannot be read, so nothing unread is stored', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00]), Buffer.from('Exif\0\0 GPS cut short')])
+    expect(await upload(form({ type: 'mito', id: '3' }), [{ bytes: broken }])).toMatchObject({ code: 4000, message: '图片已损坏，无法读取，请重新选择图片' })
+    expect(storedFiles()).toEqual([])
   })
 })
 

@@ -5,6 +5,8 @@
 // `type` the picture is for, an optional `id`, and `sign` over those text fields. The head-picture
 // upload (`type=avatar`) is sent without a signature, but like every other type it needs a valid
 // session. The file is judged by its first bytes, never by its name or declared content type.
+// Every stored JPEG, PNG and WebP is stripped of its metadata (EXIF with its GPS position, XMP,
+// comments, text chunks) without being re-encoded; a clean file is stored byte for byte.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,6 +18,8 @@ import type { ServiceContext } from '../core/context.ts'
 import { userForToken } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
 import { verifySign } from '../core/verify.ts'
+import { checkRequestTime } from '../core/freshness.ts'
+import { stripMetadata } from '../../src/common/imageMeta.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -55,6 +59,7 @@ async function readForm(req: FastifyRequest): Promise<ReadForm> {
     const code = (e as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB', CODE.BAD_INPUT)
     if (code === 'FST_FILES_LIMIT') fail('每次只能上传一张图片', CODE.BAD_INPUT)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') fail('表单字段过多', CODE.BAD_INPUT)
     fail('上传内容无法读取，请重新选择图片', CODE.BAD_INPUT)
   }
   return { fields, file }
@@ -68,7 +73,7 @@ function monthFolder(nowMs: number): string {
 export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
   // Endpoints are routes of the root instance, so the multipart reader is registered there; every
   // other endpoint still refuses a multipart body in the signed-form check.
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 32, fieldSize: 4096 } })
 
   // The signature is checked here, from the multipart text fields, rather than by the
   // form-body check every url-encoded request passes.
@@ -79,6 +84,7 @@ export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: F
     const type = fields.type ?? ''
     if (!(UPLOAD_TYPES as readonly string[]).includes(type)) fail('上传类型不正确', CODE.BAD_INPUT)
     if (type !== 'avatar' && !verifySign(fields, ctx.signKey)) fail('签名错误，请求被拒绝', CODE.BAD_SIGN)
+    checkRequestTime(fields.time, ctx.now(), ctx.requestWindowSeconds)
     const user = fields.token ? userForToken(ctx.db, fields.token, ctx.now()) : null
     if (!user) fail('请先登录', CODE.SIGNED_OUT)
 
@@ -86,6 +92,12 @@ export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: F
     if (file.length > MAX_UPLOAD_BYTES) fail('图片不能超过10MB', CODE.BAD_INPUT)
     const kind = sniffImage(file)
     if (!kind) fail('只能上传 JPG、PNG、WebP 或 GIF 格式的图片', CODE.BAD_INPUT)
+    let stored: Uint8Array = file
+    if (kind.mime !== 'image/gif') {
+      const clean = stripMetadata(file)
+      if (!clean) fail('图片已损坏，无法读取，请重新选择图片', CODE.BAD_INPUT)
+      stored = clean
+    }
 
     const folder = `${type}/${monthFolder(ctx.now())}`
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
@@ -93,10 +105,10 @@ export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: F
     mkdirSync(dir, { recursive: true })
     const full = join(dir, name)
     const path = `uploads/${folder}/${name}`
-    writeFileSync(full, file, { flag: 'wx' })
+    writeFileSync(full, stored, { flag: 'wx' })
     try {
       ctx.db.prepare('INSERT INTO uploads (user_id, path, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, path, type, kind.mime, file.length, Math.floor(ctx.now() / 1000))
+        .run(user.id, path, type, kind.mime, stored.length, Math.floor(ctx.now() / 1000))
     } catch (e) {
       unlinkSync(full)
       throw e

@@ -6,6 +6,7 @@ import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
+import { dayOf, startOfDay } from '../core/time.ts'
 
 export const SMS_REGISTER = 1
 export const SMS_RESET = 2
@@ -15,6 +16,11 @@ export const SMS_TTL_SECONDS = 5 * 60
 export const SMS_INTERVAL_SECONDS = 60
 /** wrong entries after which a code is void */
 export const SMS_MAX_TRIES = 5
+/** codes one phone number may receive per day (Asia/Shanghai), whatever their purpose */
+export const SMS_PER_PHONE_DAY = 10
+/** codes one client address may request per hour, over all phone numbers */
+export const SMS_PER_ADDRESS_HOUR = 30
+export const SMS_ADDRESS_WINDOW_SECONDS = 60 * 60
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -61,7 +67,7 @@ export function spendSmsCode(db: DB, id: number): boolean {
 export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
-  endpoint('user_sms_send', { fields: { mobile: f.opt(f.text('手机号', { max: 20 })), sms_type: f.int('验证码类型') } }, ({ fields }) => {
+  endpoint('user_sms_send', { fields: { mobile: f.opt(f.text('手机号', { max: 20 })), sms_type: f.int('验证码类型') } }, ({ fields, req }) => {
     const mobile = String(fields.mobile ?? '').trim()
     const type = fields.sms_type as number
     checkMobile(mobile)
@@ -73,6 +79,13 @@ export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
       fail(`验证码发送过于频繁，请${SMS_INTERVAL_SECONDS - (now - last)}秒后再试`, CODE.TOO_MANY)
     }
 
+    const today = Math.floor(startOfDay(dayOf(ctx.now())) / 1000)
+    const sentToday = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck().get(mobile, today) as number
+    if (sentToday >= SMS_PER_PHONE_DAY) fail('该手机号今日获取验证码次数已达上限，请明天再试', CODE.TOO_MANY)
+    const client = req.ip ?? ''
+    const fromClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client_ip = ? AND created_at > ?').pluck().get(client, now - SMS_ADDRESS_WINDOW_SECONDS) as number
+    if (fromClient >= SMS_PER_ADDRESS_HOUR) fail('当前网络获取验证码过于频繁，请1小时后再试', CODE.TOO_MANY)
+
     const registered = db.prepare('SELECT status FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
     if (type === SMS_REGISTER && registered !== undefined) fail('该手机号已注册，请直接登录')
     if (type === SMS_RESET && registered === undefined) fail('该手机号尚未注册')
@@ -81,8 +94,8 @@ export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.transaction(() => {
       db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND sms_type = ? AND spent = 0').run(mobile, type)
-      db.prepare('INSERT INTO sms_codes (mobile, sms_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, type, digest(mobile, type, code).toString('hex'), now, now + SMS_TTL_SECONDS)
+      db.prepare('INSERT INTO sms_codes (mobile, sms_type, code_hash, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(mobile, type, digest(mobile, type, code).toString('hex'), now, now + SMS_TTL_SECONDS, client)
     })()
     ctx.devLog(`SMS code for ${mobile}: ${code}`)
 

@@ -142,7 +142,7 @@ export function seedActivities(s: SeedContext): void {
   const demo = '13800000001'
   for (const a of [tea, rubbing, comic, birds, farm]) apply(demo, a)
   apply(demo, paper, '孩子对花生过敏')
-  const families = ['13700000201', '13700000202', '13700000203', '13700000204', '13700000206', '13700000207']
+  const families = ['13700000201', '13700000202', '13700000205', '13700000204', '13700000206', '13700000207']
   for (const m of families) { apply(m, tea); apply(m, birds) }
 
   // reflections: [author phone, activity, review state, title, text, evaluation, pictures, comment [grade, text] or null, days after the start]
@@ -153,7 +153,7 @@ export function seedActivities(s: SeedContext): void {
     [demo, comic, 2, '我的动漫角色', '我设计了一个会飞的小熊。', '希望时间再长一点。', 1, null, 2],
     ['13700000201', tea, 1, '茶园里的一天', '今天我们去了龙井茶园，认识了茶树的样子，还学会了炒茶。', '很有意思！', 3, [2, '内容完整，可以多写写自己的感受。'], 1],
     ['13700000202', tea, 1, '一片茶叶的旅行', '从采摘、摊晾到杀青、揉捻，一片茶叶要经过这么多步骤才能变成我们喝的茶。', '老师讲得很清楚。', 2, null, 2],
-    ['13700000203', tea, 0, '炒茶', '炒茶很热。', '', 1, null, 3],
+    ['13700000205', tea, 0, '炒茶', '炒茶很热。', '', 1, null, 3],
     ['13700000204', birds, 1, '湿地观鸟记', '我用望远镜看到了白鹭和夜鹭，还画了自然笔记。', '望远镜不够用。', 3, [1, '图文并茂，观察认真！'], 1],
     ['13700000206', birds, 1, '认识水鸟', '小䴙䴘会潜水，一下子就不见了，过一会儿又从很远的地方冒出来。', '', 0, null, 1],
     ['13700000207', birds, 2, '观鸟', '好玩', '', 0, null, 2],

@@ -9,9 +9,11 @@ import { seedAccountsArea } from './accounts.ts'
 import { seedBases } from './bases.ts'
 import { seedFootprints } from './footprints.ts'
 import { seedPeople } from './people.ts'
+import { seedTeacher } from './teacher.ts'
+import { seedSocial } from './social.ts'
+import { seedActivities } from './activities.ts'
 import { seedBindings } from './bindings.ts'
 import { seedCenter } from './center.ts'
-import { seedActivities } from './activities.ts'
 import { seedTasks } from './tasks.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -57,9 +59,12 @@ export const steps: SeedStep[] = [
   seedPeople,
   seedBases,
   seedFootprints,
-  seedBindings,
+  seedSocial,
   seedActivities,
+  seedTeacher,
+  seedBindings,
   seedTasks,
+  // the personal center's collections, likes, stars and archive reads all of the above
   seedCenter,
   // later areas add their steps below, one per line
 ]

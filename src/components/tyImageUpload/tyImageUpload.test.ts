@@ -86,7 +86,7 @@ describe('tyImageUpload against the service', () => {
   it('uploads three files at once with progress toasts and one add event holding all three', async () => {
     const { h, media, s } = await open()
     await pick(h, media, 3)
-    expect(media.asked).toEqual([{ count: 9, sourceType: ['album', 'camera'], compressed: true }])
+    expect(media.asked).toEqual([{ count: 9, sourceType: ['album', 'camera'], compressed: false }])
     expect(h.toasts.filter((t) => t.startsWith('上传进度'))).toEqual(['上传进度：1/3', '上传进度：2/3', '上传进度：3/3'])
     expect(s().adds.length).toBe(1)
     const add = s().adds[0]
@@ -99,7 +99,10 @@ describe('tyImageUpload against the service', () => {
     // one signed form for the whole pick, the file in `upfile`
     const sent = uploads(h)
     expect(new Set(sent.map((r) => JSON.stringify(r.fields))).size).toBe(1)
-    expect(sent[0].fields).toMatchObject({ type: 'mito', id: '1', version: '5.0.6', platform: 'android' })
+    // the channel's base fields (the platform is read once per test file, by whichever test runs first)
+    const { version, platform } = ty.globalData()
+    expect(sent[0].fields).toMatchObject({ type: 'mito', id: '1', version, platform })
+    expect(version).toBe('5.0.6')
     expect(sent[0].fields!.sign).toMatch(/^[0-9A-F]{32}$/)
     expect(sent[0].url).toMatch(/\/app\/v5\.0\.5\/publish\.html$/)
   })

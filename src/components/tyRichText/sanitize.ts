@@ -1,6 +1,9 @@
 // Service HTML is untrusted: it is cleaned before it is shown. What survives is text markup,
 // pictures, links, and native audio and video players; nothing that runs script, changes the
 // page's style sheet, submits, redirects, or points at anything but the web or the app's screens.
+// Inline styles keep their looks (colours, fonts, spacing) but lose what could lift an element out
+// of the text's flow and over the screen: positioning, stacking, transforms, negative margins and
+// sizes beyond the column.
 import DOMPurify, { type Config } from 'dompurify'
 
 export interface SanitizeOptions {
@@ -41,6 +44,64 @@ function allowedUrl(tag: string, attr: string, value: string): boolean {
   return false
 }
 
+/** the widest length the text column ever has, in CSS pixels */
+const COLUMN_PX = 750
+const OFFSET_PROPS = new Set(['position', 'z-index', 'inset', 'inset-block', 'inset-inline', 'inset-block-start', 'inset-block-end', 'inset-inline-start', 'inset-inline-end', 'top', 'right', 'bottom', 'left', 'transform', 'translate', 'rotate', 'scale', 'zoom', 'behavior', '-moz-binding'])
+const SIZE_PROPS = new Set(['width', 'min-width', 'height', 'min-height', 'inline-size', 'min-inline-size', 'block-size', 'min-block-size'])
+const MARGIN_PROPS = /^margin(-(top|right|bottom|left|block|inline|block-start|block-end|inline-start|inline-end))?$/
+
+/** Splits a style attribute into declarations, respecting quotes and parentheses. */
+function declarations(style: string): Array<[string, string]> {
+  const out: Array<[string, string]> = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  const push = (end: number) => {
+    const part = style.slice(start, end)
+    const colon = part.indexOf(':')
+    if (colon > 0) out.push([part.slice(0, colon).trim().toLowerCase(), part.slice(colon + 1).trim()])
+    start = end + 1
+  }
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i]
+    if (quote) { if (c === quote && style[i - 1] !== '\\') quote = ''; continue }
+    if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+    else if (c === ';' && depth === 0) push(i)
+  }
+  push(style.length)
+  return out
+}
+
+/** Whether a size value can reach beyond the column (viewport units, calc, over 100 %, more pixels than the column). */
+function beyondColumn(value: string): boolean {
+  if (/(^|[^a-z])(d|s|l)?(vw|vh|vmin|vmax|vi|vb)\b/.test(value)) return true
+  if (/\b(calc|min|max|clamp|var|env)\(/.test(value)) return true
+  for (const m of value.matchAll(/(-?\d*\.?\d+)\s*(px|%|em|rem|pt|cm|mm|in|pc)?/g)) {
+    const n = Number(m[1])
+    const unit = m[2] ?? 'px'
+    const px = unit === '%' ? (n > 100 ? Infinity : 0) : unit === 'em' || unit === 'rem' ? n * 16 : unit === 'pt' ? n * 4 / 3 : unit === 'cm' ? n * 37.8 : unit === 'mm' ? n * 3.78 : unit === 'in' ? n * 96 : unit === 'pc' ? n * 16 : n
+    if (px > COLUMN_PX) return true
+  }
+  return false
+}
+
+/** The style attribute without the declarations that could cover the screen; '' when nothing is left. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const [prop, raw] of declarations(style)) {
+    const value = raw.replace(/!\s*important\s*$/i, '').trim().toLowerCase()
+    if (!prop || !value || !/^-?[a-z][a-z-]*$/.test(prop)) continue
+    if (OFFSET_PROPS.has(prop)) continue
+    if (/expression\(|javascript:|url\(\s*['"]?\s*(?!https?:)[a-z][a-z0-9+.-]*:/.test(value)) continue
+    if (SIZE_PROPS.has(prop) && beyondColumn(value)) continue
+    if (MARGIN_PROPS.test(prop) && /(^|\s)-\s*\d|-\.\d/.test(value)) continue
+    kept.push(`${prop}: ${raw.trim()}`)
+  }
+  return kept.join('; ')
+}
+
 function sameOrigin(address: string): boolean {
   try {
     return typeof location !== 'undefined' && new URL(address, location.href).origin === location.origin
@@ -51,13 +112,18 @@ function sameOrigin(address: string): boolean {
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier
-  const p = DOMPurify(window)
+/** A purifier with the app's rules over `win` (the page's window, or a DOM made on the service). */
+export function createPurifier(win: Window): ReturnType<typeof DOMPurify> {
+  const p = DOMPurify(win as Window & typeof globalThis)
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase()
     if (URL_ATTRS.includes(name) && !allowedUrl(node.nodeName.toLowerCase(), name, data.attrValue)) data.keepAttr = false
     if (name === 'target' || name === 'autofocus') data.keepAttr = false
+    if (name === 'style') {
+      const style = cleanStyle(data.attrValue)
+      if (style) data.attrValue = style
+      else data.keepAttr = false
+    }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
@@ -93,12 +159,15 @@ function instance(): ReturnType<typeof DOMPurify> {
     const src = el.getAttribute('src')
     if (!src || !isWeb(src) || sameOrigin(src)) el.remove()
   })
-  purifier = p
   return p
 }
 
-/** The cleaned HTML of a service text. */
-export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
+function instance(): ReturnType<typeof DOMPurify> {
+  return (purifier ??= createPurifier(window))
+}
+
+/** The cleaned HTML of a service text (with `purify`, a purifier made by createPurifier). */
+export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}, purify: ReturnType<typeof DOMPurify> = instance()): string {
   if (typeof html !== 'string' || html === '') return ''
   const config: Config = {
     USE_PROFILES: { html: true },
@@ -109,5 +178,5 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   }
-  return String(instance().sanitize(html, config))
+  return String(purify.sanitize(html, config))
 }

@@ -146,3 +146,22 @@ describe('tyRichText', () => {
     expect(w.find('img').attributes('onerror')).toBeUndefined()
   })
 })
+
+describe('sanitizeHtml: inline styles cannot cover the screen', () => {
+  const styleOf = (style: string) => parse(sanitizeHtml(`<div style="${style}">x</div>`)).querySelector('div')?.getAttribute('style') ?? null
+  it.each([
+    ['a fixed overlay', 'position:fixed;top:0;left:0;z-index:9999;background:#fff', 'background: #fff'],
+    ['an absolute cover with inset', 'position: absolute !important; inset: 0; color: red', 'color: red'],
+    ['a transform that moves text over the title bar', 'transform: translateY(-300px); font-size: 14px', 'font-size: 14px'],
+    ['viewport-sized boxes', 'width:100vw;height:100dvh;min-height:50vh;padding:8px', 'padding: 8px'],
+    ['sizes wider than the column', 'width:2000px;min-width:120%;height:60em;max-width:100%', 'max-width: 100%'],
+    ['computed sizes', 'width:calc(100% + 400px);height:max(10px, 200vh);margin:4px', 'margin: 4px'],
+    ['negative margins that pull it over earlier content', 'margin-top:-400px;margin:0 -2em;color:#333', 'color: #333'],
+    ['script addresses in a background', 'background:url(javascript:alert(1));color:blue', 'color: blue'],
+    ['only dangerous declarations', 'position:fixed;z-index:2', null],
+    ['ordinary sizes inside the column', 'width:50%;height:240px;text-align:center', 'width: 50%; height: 240px; text-align: center'],
+    ['a web picture background and a font list', "background-image:url('https://img.example/a;b.png');font-family:'PingFang SC', sans-serif", "background-image: url('https://img.example/a;b.png'); font-family: 'PingFang SC', sans-serif"],
+  ])('%s', (_n, style, kept) => {
+    expect(styleOf(style)).toBe(kept)
+  })
+})

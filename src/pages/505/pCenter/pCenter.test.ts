@@ -197,7 +197,10 @@ describe('signing out', () => {
 
   it('a failing refresh keeps the card it showed', async () => {
     let fail = false
-    const transport = scriptedTransport(() => fail
+    // the help centre on top answers with an empty list: only the tab's own refresh fails
+    const transport = scriptedTransport((r) => r.url.includes('help-list')
+      ? reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } })
+      : fail
       ? reply({ code: 1001, message: '服务繁忙', data: {} })
       : reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user({ user_type: 2 }), kf_url: '', is_open_kf: 0 } }))
     const h = await openScreen(PATH, {}, { transport, ...withToken })

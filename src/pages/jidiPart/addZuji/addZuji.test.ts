@@ -133,10 +133,10 @@ describe('posting a footprint', () => {
     expect(sentFields(saves(h)[0].body).pics).toHaveLength(1)
   })
 
-  it('a failed upload leaves its picture out; the service\'s refusal is shown and the form can be sent again', async () => {
+  it('a file that is no picture is refused and left out, and the form can be sent again', async () => {
     const h = await open({ media: picker(['text']) })
     await addPictures(h)
-    expect(h.toasts).toContain('只能上传 JPG、PNG、WebP 或 GIF 格式的图片')
+    expect(h.toasts).toContain('无法读取该图片，请选择 JPG、PNG 或 WebP 格式的照片')
     expect(h.screen().findAll('.ty-image-upload__thumb')).toHaveLength(0)
     await h.screen().find('.add-zuji__submit').trigger('click')
     await h.flush()

@@ -87,5 +87,10 @@ describe('the reflection form', () => {
     expect(row.title).toBe('冬天种萝卜')
     expect(h.service.db.prepare('SELECT COUNT(*) FROM experience_pics WHERE experience_id = ?').pluck().get(row.id)).toBe(2)
     expect(h.service.db.prepare('SELECT score FROM experience_scores WHERE experience_id = ? ORDER BY item_id').pluck().all(row.id)).toEqual([5, 4, 5])
+    // my activities underneath has been told to reload: its card now opens the reflection
+    await h.navigator.navigateBack()
+    await h.flush()
+    const card = h.screen().findAll('.event-item').find((c) => c.find('.event-item__name').text() === '校园农场冬种体验')!
+    expect(card.find('.event-item__btn').text()).toBe('查看心得')
   })
 })

@@ -1,0 +1,103 @@
+// Users following each other: a user's home-page profile with the asking user's relation to
+// them, the follow toggle, and the lists of whom a user follows and who follows them.
+import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
+import type { ServiceContext } from '../core/context.ts'
+import type { DB } from '../core/db.ts'
+import { fail } from '../core/envelope.ts'
+import { publicUrl } from '../core/users.ts'
+import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
+import { dateTime } from '../core/time.ts'
+
+/** The asking user's relation to another: 0 not followed, 1 followed, 2 following each other, 3 the user themself. */
+export const FRIEND_TYPE = { none: 0, following: 1, mutual: 2, self: 3 } as const
+
+interface PersonRow { id: number; nickname: string; avatar: string }
+
+function person(db: DB, id: number): PersonRow {
+  const row = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1').get(id) as PersonRow | undefined
+  if (!row) fail('用户不存在')
+  return row
+}
+
+const follows = (db: DB, from: number, to: number) =>
+  !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?').get(from, to)
+
+/** The relation of `viewer` (0 for a visitor) to `other`. */
+export function friendType(db: DB, viewer: number, other: number): number {
+  if (viewer === 0) return FRIEND_TYPE.none
+  if (viewer === other) return FRIEND_TYPE.self
+  if (!follows(db, viewer, other)) return FRIEND_TYPE.none
+  return follows(db, other, viewer) ? FRIEND_TYPE.mutual : FRIEND_TYPE.following
+}
+
+interface RelationRow { other_id: number; nickname: string; avatar: string; created_at: number; back: number }
+
+export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
+  const { db } = ctx
+  const count = (sql: string, id: number) => db.prepare(sql).pluck().get(id) as number
+
+  endpoint('user_friend_home', { auth: 'optional', fields: { friend_id: f.int('用户') } }, ({ fields, user }) => {
+    const p = person(db, fields.friend_id)
+    return {
+      formdata: {
+        id: p.id,
+        nickname: p.nickname,
+        avatar: publicUrl(ctx, p.avatar),
+        fans: count('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id AND u.status = 1 WHERE f.friend_id = ?', p.id),
+        follow: count('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.friend_id AND u.status = 1 WHERE f.user_id = ?', p.id),
+        friend_type: friendType(db, user?.id ?? 0, p.id),
+      },
+    }
+  })
+
+  endpoint('user_friend_add', { auth: 'user', fields: { friend_id: f.int('用户') } }, ({ fields, user }) => {
+    if (fields.friend_id === user.id) fail('不能关注自己')
+    const other = person(db, fields.friend_id)
+    // one transaction: two quick taps from two devices still end in one row or none
+    const followed = db.transaction(() => {
+      const gone = db.prepare('DELETE FROM follows WHERE user_id = ? AND friend_id = ?').run(user.id, other.id).changes > 0
+      if (gone) return false
+      db.prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(user.id, other.id, Math.floor(ctx.now() / 1000))
+      return true
+    })()
+    const friend_type = friendType(db, user.id, other.id)
+    return { code: 1000, message: followed ? '关注成功' : '已取消关注', data: { status: followed ? 1 : 0, friend_type } }
+  })
+
+  // whom `friend_id` follows (f_friend_id), latest first; "互相关注" when they follow back
+  endpoint('user_friend_follow', { auth: 'optional', fields: { friend_id: f.int('用户'), p: f.opt(f.int('页码')) } }, ({ fields }) => {
+    const owner = person(db, fields.friend_id)
+    const p = pageNo(fields.p)
+    const rows = db.prepare(`SELECT f.friend_id AS other_id, u.nickname, u.avatar, f.created_at,
+        EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.friend_id AND b.friend_id = f.user_id) AS back
+      FROM follows f JOIN users u ON u.id = f.friend_id AND u.status = 1
+      WHERE f.user_id = @owner ORDER BY f.created_at DESC, f.friend_id DESC LIMIT @limit OFFSET @offset`)
+      .all({ owner: owner.id, ...pageWindow(p) }) as RelationRow[]
+    return pageOf(rows.map((r) => ({
+      f_friend_id: r.other_id,
+      ...relation(r),
+      friend_type_text: r.back ? '互相关注' : '已关注',
+    })), p)
+  })
+
+  // who follows `friend_id` (f_user_id), latest first; "互相关注" when followed back
+  endpoint('user_friend_fans', { auth: 'optional', fields: { friend_id: f.int('用户'), p: f.opt(f.int('页码')) } }, ({ fields }) => {
+    const owner = person(db, fields.friend_id)
+    const p = pageNo(fields.p)
+    const rows = db.prepare(`SELECT f.user_id AS other_id, u.nickname, u.avatar, f.created_at,
+        EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.friend_id AND b.friend_id = f.user_id) AS back
+      FROM follows f JOIN users u ON u.id = f.user_id AND u.status = 1
+      WHERE f.friend_id = @owner ORDER BY f.created_at DESC, f.user_id DESC LIMIT @limit OFFSET @offset`)
+      .all({ owner: owner.id, ...pageWindow(p) }) as RelationRow[]
+    return pageOf(rows.map((r) => ({
+      f_user_id: r.other_id,
+      ...relation(r),
+      friend_type_text: r.back ? '互相关注' : '关注了Ta',
+    })), p)
+  })
+
+  function relation(r: RelationRow) {
+    return { avatar: publicUrl(ctx, r.avatar), nickname: r.nickname, display_time: dateTime(r.created_at) }
+  }
+}

@@ -1,0 +1,34 @@
+// The search screen's hot keywords and the activity search of the results screen (the base
+// search is the base list with its `keyword`, see base.ts).
+import type { Endpoints } from '../core/endpoint.ts'
+import { f } from '../core/fields.ts'
+import type { ServiceContext } from '../core/context.ts'
+import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
+import { hotKeywords, logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
+import { ACTIVITY_HOT, ACTIVITY_USER_COLS, activityRecord, type ActivityRow } from './activity.ts'
+
+/** Longest keyword a search takes. */
+export const KEYWORD_MAX = 50
+
+export default function search(endpoint: Endpoints, ctx: ServiceContext) {
+  const { db } = ctx
+
+  endpoint('activity_activity_searchinit', { auth: 'optional' }, () => ({
+    list: hotKeywords(db, ctx.now()).map((text) => ({ text })),
+  }))
+
+  endpoint('activity_activity_list', {
+    auth: 'optional',
+    fields: { p: f.opt(f.int('页码')), keyword: f.opt(f.text('关键词', { max: KEYWORD_MAX })) },
+  }, ({ fields, user }) => {
+    const p = pageNo(fields.p)
+    const uid = user?.id ?? 0
+    const s = searchFilter(SEARCH_KIND.activity, fields.keyword ?? '', 'a')
+    // without a keyword the search lists every activity, the most popular first
+    const order = s ? `${s.order}, ${ACTIVITY_HOT} DESC, a.id ASC` : `${ACTIVITY_HOT} DESC, a.id ASC`
+    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a ${s?.join ?? ''} WHERE a.status = 1
+      ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ uid, ...pageWindow(p), ...s?.params }) as ActivityRow[]
+    if (s && p === 1 && rows.length > 0) logSearch(db, fields.keyword ?? '', uid, ctx.now())
+    return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
+  })
+}

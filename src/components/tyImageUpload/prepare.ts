@@ -1,0 +1,117 @@
+// Getting a picked photo ready to send: upright as it was shot, at most 1600 px on its long side
+// (the head picture 512 px), encoded as WebP where the browser encodes it and as JPEG elsewhere,
+// and without its metadata (EXIF, GPS position, XMP, comments: the canvas writes none). A picture
+// that already fits, is small and carries no metadata goes as it is, without being decoded. The
+// decoding and drawing is a codec, so the same steps run in a worker, on the page, or in tests.
+import { imageInfo, stripMetadata, type ImageFormat } from '../../common/imageMeta'
+
+export const PHOTO_MAX_SIDE = 1600
+export const AVATAR_MAX_SIDE = 512
+/** sharp on a phone screen at a third of the original's bytes */
+export const PHOTO_QUALITY = 0.82
+/** the largest clean, fitting picture that is sent without being touched */
+export const SEND_AS_IS_BYTES = 1024 * 1024
+
+export const UNREADABLE = '无法读取该图片，请选择 JPG、PNG 或 WebP 格式的照片'
+export const FAILED = '图片处理失败，请换一张照片'
+
+export interface DecodedImage {
+  /** with the file's orientation applied */
+  width: number
+  height: number
+  source: CanvasImageSource
+  close?(): void
+}
+
+export interface PhotoCodec {
+  /** decodes with the file's own orientation applied; rejects when the browser cannot read it */
+  decode(file: Blob): Promise<DecodedImage>
+  /** draws `source` at the given size (on white when `opaque`) and encodes it; the blob's type tells what the browser made */
+  encode(source: CanvasImageSource, width: number, height: number, type: string, quality: number, opaque: boolean): Promise<Blob | null>
+}
+
+export type Prepared =
+  | { kind: 'ready'; blob: Blob; type: string; ext: string; width: number; height: number; asIs: boolean }
+  | { kind: 'refused'; message: string }
+
+const MIME: Record<ImageFormat, [string, string]> = { jpeg: ['image/jpeg', 'jpg'], png: ['image/png', 'png'], webp: ['image/webp', 'webp'], gif: ['image/gif', 'gif'] }
+
+/** The size a picture is drawn at: scaled down to fit `max` on its longest side, never up. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const longest = Math.max(width, height)
+  if (!(longest > max)) return { width, height }
+  const k = max / longest
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
+}
+
+export async function preparePhoto(file: Blob, maxSide: number, codec: PhotoCodec): Promise<Prepared> {
+  let bytes: Uint8Array
+  try { bytes = new Uint8Array(await file.arrayBuffer()) } catch { return { kind: 'refused', message: UNREADABLE } }
+  const info = imageInfo(bytes)
+  // a canvas would keep only the first frame of an animation
+  if (info?.format === 'gif') return { kind: 'ready', blob: file, type: 'image/gif', ext: 'gif', width: info.width, height: info.height, asIs: true }
+  if (info && info.metadata.length === 0 && info.orientation === 1 && Math.max(info.width, info.height) <= maxSide && bytes.length <= SEND_AS_IS_BYTES) {
+    const [type, ext] = MIME[info.format]
+    return { kind: 'ready', blob: file, type, ext, width: info.width, height: info.height, asIs: true }
+  }
+
+  let image: DecodedImage
+  try {
+    image = await codec.decode(file)
+  } catch {
+    return { kind: 'refused', message: UNREADABLE }
+  }
+  try {
+    if (!(image.width > 0 && image.height > 0)) return { kind: 'refused', message: UNREADABLE }
+    const size = fitWithin(image.width, image.height, maxSide)
+    let out = await codec.encode(image.source, size.width, size.height, 'image/webp', PHOTO_QUALITY, false).catch(() => null)
+    if (out && out.type !== 'image/webp') out = null
+    if (!out) out = await codec.encode(image.source, size.width, size.height, 'image/jpeg', PHOTO_QUALITY, true).catch(() => null)
+    if (out && out.type !== 'image/jpeg' && out.type !== 'image/webp') out = null
+    // a picture that already fits can be smaller with its metadata cut out than drawn again
+    if (info && size.width === image.width && size.height === image.height) {
+      const stripped = stripMetadata(bytes)
+      if (stripped && (!out || stripped.length <= out.size)) {
+        const [type, ext] = MIME[info.format]
+        return { kind: 'ready', blob: new Blob([stripped as Uint8Array<ArrayBuffer>], { type }), type, ext, width: image.width, height: image.height, asIs: false }
+      }
+    }
+    if (!out || out.size === 0) return { kind: 'refused', message: FAILED }
+    return { kind: 'ready', blob: out, type: out.type, ext: out.type === 'image/webp' ? 'webp' : 'jpg', width: size.width, height: size.height, asIs: false }
+  } finally {
+    image.close?.()
+  }
+}
+
+/** The canvas codec: OffscreenCanvas where there is one (always inside a worker), else a page canvas. */
+export function canvasCodec(scope: { document?: Document } = globalThis as { document?: Document }): PhotoCodec {
+  return {
+    async decode(file) {
+      const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' })
+      return { width: bmp.width, height: bmp.height, source: bmp, close: () => bmp.close() }
+    },
+    async encode(source, width, height, type, quality, opaque) {
+      const draw = (g: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
+        if (opaque) { g.fillStyle = '#fff'; g.fillRect(0, 0, width, height) }
+        g.imageSmoothingEnabled = true
+        g.imageSmoothingQuality = 'high'
+        g.drawImage(source, 0, 0, width, height)
+      }
+      if (typeof OffscreenCanvas !== 'undefined') {
+        const canvas = new OffscreenCanvas(width, height)
+        const g = canvas.getContext('2d')
+        if (!g) return null
+        draw(g)
+        return canvas.convertToBlob({ type, quality })
+      }
+      if (!scope.document) return null
+      const canvas = scope.document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const g = canvas.getContext('2d')
+      if (!g) return null
+      draw(g)
+      return new Promise((resolve) => canvas.toBlob(resolve, type, quality))
+    },
+  }
+}

@@ -52,16 +52,20 @@ async function boot() {
   app.mount('#app')
 
   runtime.system.lockPortrait()
-  void updateApp()
 
   const failsafe = setTimeout(closeSplash, 8000)
   await navigator.start()
   clearTimeout(failsafe)
   requestAnimationFrame(closeSplash)
-  // the first dialog, photo pick or provider sign-in should not wait for its chunk
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(() => warmCapabilities())
-  else setTimeout(warmCapabilities, 1000)
+  // What the first screen does not draw waits until its pictures are in: the update check, and
+  // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
+  // its module itself). Started on the page's load event, after a quiet moment.
+  const later = () => setTimeout(() => {
+    void updateApp()
+    warmCapabilities()
+  }, 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 
   document.addEventListener('visibilitychange', () => {
     runtime.console.log(document.hidden ? 'App Hide' : 'App Show')

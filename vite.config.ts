@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -64,11 +64,75 @@ export function precompress(): Plugin {
   }
 }
 
+// The page's first script, `first-screen.js`: it runs as soon as it arrives, before the entry has
+// finished downloading. It carries a map of every screen's chunks and styles (the screen's own
+// chunk and everything it imports that the entry does not already hold) and the program in
+// src/runtime/web/earlyBoot.ts, which preloads the chunks of the screen in the address and sends
+// that screen's first requests. A file of its own rather than inline script, so a content
+// security policy of "scripts from our own origin" holds.
+export function firstScreenScript(): Plugin {
+  let env: Record<string, unknown> = {}
+  let root = process.cwd()
+  return {
+    name: 'brisvo-first-screen',
+    apply: 'build',
+    configResolved(c) { env = c.env; root = c.root },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const dep of byName.get(file)?.imports ?? []) walk(dep, into)
+        }
+        const inEntry = new Set<string>()
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, inEntry)
+        const files: string[] = []
+        const index = (f: string) => { const i = files.indexOf(f.replace(/^assets\//, '')); return i >= 0 ? i : files.push(f.replace(/^assets\//, '')) - 1 }
+        const map: Record<string, [number[], number[]]> = {}
+        for (const c of chunks) {
+          const m = c.facadeModuleId?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)
+          if (!m) continue
+          const files = new Set<string>()
+          walk(c.fileName, files)
+          const js = [...files].filter((f) => !inEntry.has(f))
+          const css = [...new Set(js.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]))]
+          map[m[1]] = [js.map(index), css.map(index)]
+        }
+        const out = await viteBuild({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          define: { 'import.meta.env': JSON.stringify(env) },
+          build: {
+            write: false,
+            minify: true,
+            target: 'es2020',
+            lib: { entry: fileURLToPath(new URL('./src/runtime/web/earlyBoot.run.ts', import.meta.url)), formats: ['iife'], name: 'brisvoEarlyBoot', fileName: () => 'first-screen.js' },
+          },
+        })
+        const result = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> }
+        const program = result.output.find((o) => o.type === 'chunk')?.code ?? ''
+        const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: `window.__brisvoChunks=${JSON.stringify({ files, screens: map })};\n${program}` })
+        const fileName = this.getFileName(ref)
+        const html = bundle['index.html']
+        if (html && html.type === 'asset') {
+          html.source = String(html.source).replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFontFile(),
     vue(),
+    firstScreenScript(),
     precompress(),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
   ],

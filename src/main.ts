@@ -2,17 +2,19 @@
 // (drawn by index.html) goes once the first screen is drawn. Portrait lock and the update check
 // run at launch.
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { runtime, install } from './runtime'
-import { installWebRuntime } from './runtime/web'
+import { installWebRuntime, warmCapabilities } from './runtime/web'
 import { runPrivacyPrompt } from './runtime/privacy'
-import { vantPromptAsk } from './runtime/web/privacy-dialog'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
-import { updateApp } from './common/ty'
+import { adoptEarly, prefetch, updateApp } from './common/ty'
+import type {} from './runtime/web/earlyBoot'
+import { EARLY_REQUESTS } from './common/early'
+import { splitPath } from './runtime/paths'
+import { screens } from './app.config'
 
 function closeSplash() {
   const splash = document.getElementById('splash')
@@ -27,24 +29,43 @@ async function boot() {
   // the prompt sits above the splash; the splash stays underneath until the first screen
   const splash = document.getElementById('splash')
   if (splash) splash.style.zIndex = '1'
-  const agreed = await runPrivacyPrompt(runtime.storage, vantPromptAsk((url) => runtime.system.openUrl(url)))
+  // the prompt's dialog is fetched only when the prompt has to be shown
+  const agreed = await runPrivacyPrompt(runtime.storage, async (d) => {
+    const { vantPromptAsk } = await import('./runtime/web/privacy-dialog')
+    return vantPromptAsk((url) => runtime.system.openUrl(url))(d)
+  })
   if (!agreed) { runtime.system.exitApp(); return }
+
+  // the first screen's first requests: sent by the page's first script while this code was still
+  // downloading, or now when that script did not run
+  if (!adoptEarly(window.__brisvoEarly)) {
+    const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
+    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) prefetch(key, fields)
+  }
+  window.__brisvoEarly = []
 
   const navigator = createNavigator({ history: browserHistory() })
   install({ navigator })
 
   const app = createApp(App, { navigator })
-  app.use(createPinia())
   registerWidgets(app)
   app.mount('#app')
 
   runtime.system.lockPortrait()
-  void updateApp()
 
   const failsafe = setTimeout(closeSplash, 8000)
   await navigator.start()
   clearTimeout(failsafe)
   requestAnimationFrame(closeSplash)
+  // What the first screen does not draw waits until its pictures are in: the update check, and
+  // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
+  // its module itself). Started on the page's load event, after a quiet moment.
+  const later = () => setTimeout(() => {
+    void updateApp()
+    warmCapabilities()
+  }, 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 
   document.addEventListener('visibilitychange', () => {
     runtime.console.log(document.hidden ? 'App Hide' : 'App Show')

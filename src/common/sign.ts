@@ -1,6 +1,6 @@
 // The request signature and the form encoding, shared by the app and the stand-in service so
 // that both sides agree on every field set. Pure functions: no runtime, no storage.
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 
 export type FieldValue = unknown
 export type Fields = Record<string, FieldValue>

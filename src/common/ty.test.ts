@@ -885,3 +885,32 @@ describe('utilities', () => {
     expect(ty.formatLocation(lng, lat)).toEqual({ longitude: lo, latitude: la })
   })
 })
+
+describe('early requests', () => {
+  it('a prefetched reply is taken once by the request with the same key and fields, in any field order', async () => {
+    const http = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { n: http.sent.length } }))
+    install({ http })
+    ty.prefetch('base_base_list', { p: 1, color_type: -1 })
+    expect(http.sent).toHaveLength(1)
+    const got: unknown[] = []
+    await ty.ajax('base_base_list', { color_type: -1, p: 1 }, (res) => { got.push(res.data.n) })
+    // taken: nothing more was sent; a second request is a request of its own
+    expect(http.sent).toHaveLength(1)
+    await ty.ajax('base_base_list', { color_type: -1, p: 1 }, (res) => { got.push(res.data.n) })
+    await ty.ajax('base_base_list', { color_type: 2, p: 1 }, (res) => { got.push(res.data.n) })
+    expect(got).toEqual([1, 2, 3])
+  })
+
+  it('a prefetched reply nobody took in time is not used', async () => {
+    const http = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { n: http.sent.length } }))
+    install({ http })
+    const now = vi.spyOn(Date, 'now')
+    now.mockReturnValue(1_000_000)
+    ty.prefetch('activity_activity_page')
+    now.mockReturnValue(1_000_000 + ty.EARLY_TTL_MS + 1)
+    let n = 0
+    await ty.ajax('activity_activity_page', {}, (res) => { n = res.data.n })
+    now.mockRestore()
+    expect([http.sent.length, n]).toEqual([2, 2])
+  })
+})

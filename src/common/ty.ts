@@ -8,6 +8,7 @@ import { dispatchingHookName } from '../runtime/page'
 import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
 import { encodeForm, signWithKey, type Fields } from './sign'
+import { earlyKey, type EarlyHandOver } from './early'
 import { isApiKey, url, type ApiKey } from './api'
 import { emit } from './events'
 
@@ -165,6 +166,44 @@ export function setUrl(key: ApiKey): string {
   return url(key)
 }
 
+// Early requests. The first screen's first requests can be sent while the screen's own code is
+// still on its way: `prefetch` sends one at once, and the screen's `ajax` with the same key and
+// the same fields, made soon after, takes that reply instead of sending the request again. A
+// prefetched reply is taken once; one nobody claims within EARLY_TTL_MS is dropped.
+export const EARLY_TTL_MS = 10_000
+const early = new Map<string, { at: number; reply: Promise<HttpResult> }>()
+
+/** Takes over the requests that the page's first script sent before the app started. */
+export function adoptEarly(handed: EarlyHandOver[] | undefined): boolean {
+  if (!Array.isArray(handed) || handed.length === 0) return false
+  for (const h of handed) early.set(h.key, { at: h.at, reply: Promise.resolve(h.reply).catch((): HttpResult => ({ status: 0, body: '', error: 'network', errMsg: 'request:fail' })) })
+  return true
+}
+
+function takeEarly(key: ApiKey, fields: Fields | null | undefined): Promise<HttpResult> | null {
+  const k = earlyKey(key, fields)
+  const hit = early.get(k)
+  if (!hit) return null
+  early.delete(k)
+  return Date.now() - hit.at <= EARLY_TTL_MS ? hit.reply : null
+}
+
+/** Sends a request now whose reply a screen's `ajax` with the same key and fields will take. */
+export function prefetch(key: ApiKey, fields: Fields = {}): void {
+  try {
+    const address = isApiKey(key) ? url(key) : ''
+    if (!address) return
+    const form: Fields = { ...globalData() }
+    for (const [name, v] of Object.entries(fields)) form[name] = v === null || v === undefined ? '' : wellFormed(v)
+    form.sign = makeSign(form)
+    const reply = runtime.http.postForm(address, encodeForm(form), REQUEST_TIMEOUT_MS)
+      .catch((e: unknown): HttpResult => ({ status: 0, body: '', error: 'network', errMsg: 'request:fail ' + textOf((e as Error)?.message ?? e) }))
+    early.set(earlyKey(key, fields), { at: Date.now(), reply })
+  } catch (e) {
+    reportError('[ty] prefetch failed:', e)
+  }
+}
+
 /**
  * Sends one signed request and hands the reply to the handlers: `success` for code 1000,
  * `fail` (when given as a function) for every other code and for no reply, and `complete` last,
@@ -200,7 +239,8 @@ export async function ajax<T = any>(
     form.sign = makeSign(form)
 
     try {
-      result = await runtime.http.postForm(address, encodeForm(form), REQUEST_TIMEOUT_MS)
+      const pre = takeEarly(key, fields)
+      result = await (pre ?? runtime.http.postForm(address, encodeForm(form), REQUEST_TIMEOUT_MS))
     } catch (e) {
       // The transport promises to resolve; should one reject anyway it counts as no reply.
       result = { status: 0, body: '', error: 'network', errMsg: 'request:fail ' + textOf((e as Error)?.message ?? e) }

@@ -4,15 +4,15 @@ import type { Runtime } from './types'
 import { createWebStorage } from './web/storage'
 import { createWebHttp } from './web/http'
 import { webDefaults } from './web/defaults'
-import { createWebMedia } from './web/media'
-import { createWebAuth } from './web/auth'
+import { deferredAuth, deferredMedia } from './web/deferred'
+import { createWebSystem } from './web/system'
 
 export const runtime: Runtime = {
   storage: createWebStorage(),
   http: createWebHttp(),
   ...webDefaults(),
-  media: createWebMedia(),
-  auth: createWebAuth(),
+  media: deferredMedia(),
+  auth: deferredAuth(createWebSystem()),
 }
 
 export function install(parts: Partial<Runtime>): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
-import { createWebDialogs } from './dialogs'
+import { createVantDialogs as createWebDialogs } from './dialogs-vant'
 
 const d = createWebDialogs()
 const settle = async () => { await nextTick(); await flushPromises(); await new Promise((r) => setTimeout(r, 0)) }
@@ -50,5 +50,22 @@ describe('web dialogs', () => {
     const second = d.actionSheet([{ name: '微信好友' }])
     await click('.van-action-sheet__cancel')
     await expect(second).resolves.toBe(-1)
+  })
+})
+
+describe('web dialogs fetched on first use', () => {
+  it('runs the calls made before the chunk arrived, in order, and answers confirmations', async () => {
+    const { createWebDialogs: lazyDialogs } = await import('./dialogs')
+    const lazy = lazyDialogs()
+    lazy.toast({ title: '先显示', duration: 1500, position: 'bottom' })
+    lazy.hideToast()
+    const p = lazy.confirm({ content: '确定要删除吗？', title: '', confirmText: '确定', cancelText: '取消' })
+    await settle()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('先显示'))
+    // shown, then hidden by the call made after it
+    expect(toast && toast.style.display !== 'none' && !toast.closest('[style*="display: none"]')).toBeFalsy()
+    expect(document.body.textContent).toContain('确定要删除吗？')
+    await click('.van-dialog__confirm')
+    await expect(p).resolves.toBe(true)
   })
 })

@@ -1,27 +1,30 @@
 // Installs the web implementation of every capability into `runtime` (called once at start-up).
-// Position, media and provider sign-in live in their own modules; each is picked up here when
-// it exists, by its factory `createWeb<Name>`.
+// Dialogs, position, the photo picker and provider sign-in come in modules of their own (see
+// dialogs.ts and deferred.ts); `warmCapabilities` fetches them once the first screen is up.
 import { install } from '../index'
 import type { Runtime } from '../types'
-import { createWebDialogs } from './dialogs'
+import { createWebDialogs, warmDialogs } from './dialogs'
 import { createWebClipboard, createWebShare, createWebSystem } from './system'
+import { deferredAuth, deferredGeo, deferredMedia, warmDeferred } from './deferred'
 
-type Factories = { createWebMedia?: () => Runtime['media']; createWebGeo?: () => Runtime['geo']; createWebAuth?: () => Runtime['auth'] }
-const optional = import.meta.glob<Factories>(['./media.ts', './geo.ts', './auth.ts'], { eager: true })
+/** Fetches the modules the first taps may need: dialogs, the photo picker, provider sign-in. */
+export function warmCapabilities(): void {
+  warmDialogs()
+  warmDeferred()
+}
 
 export function installWebRuntime(): void {
   const dialogs = createWebDialogs()
+  const system = createWebSystem()
   const clipboard = createWebClipboard()
   const parts: Partial<Runtime> = {
     dialogs,
-    system: createWebSystem(),
+    system,
     clipboard,
     share: createWebShare(clipboard, (title) => dialogs.toast({ title, duration: 1500, position: 'bottom' })),
-  }
-  for (const mod of Object.values(optional)) {
-    if (mod.createWebMedia) parts.media = mod.createWebMedia()
-    if (mod.createWebGeo) parts.geo = mod.createWebGeo()
-    if (mod.createWebAuth) parts.auth = mod.createWebAuth()
+    media: deferredMedia(),
+    auth: deferredAuth(system),
+    geo: deferredGeo(),
   }
   install(parts)
 }

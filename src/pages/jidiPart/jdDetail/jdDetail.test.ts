@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
 import type { Geo, HttpResult } from '../../../runtime/types'
@@ -37,7 +37,30 @@ function scripted(handlers: Record<string, (r: SentRequest) => HttpResult | Prom
   })
 }
 
+// without an IntersectionObserver the map is drawn as soon as the detail has come
+beforeEach(() => { vi.stubGlobal('IntersectionObserver', undefined) })
+afterEach(() => { vi.unstubAllGlobals() })
+
 describe('base detail', () => {
+  it('keeps room for the facts and the map while loading, and fetches the map library only once its box is seen', async () => {
+    let seen: ((entries: Array<{ isIntersecting: boolean }>) => void) | null = null
+    vi.stubGlobal('IntersectionObserver', class { constructor(cb: typeof seen) { seen = cb } observe() {} disconnect() {} })
+    let answer: (r: HttpResult) => void = () => {}
+    const transport = scripted({ 'base-info': () => new Promise((r) => { answer = r }), 'mito-list': () => reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } }) })
+    const h = await openScreen(PATH, { id: 5 }, { transport })
+    expect(h.screen().find('.jd-detail__facts.is-waiting').exists()).toBe(true)
+    expect(h.screen().find('.jd-detail__map').exists()).toBe(true)
+    answer(detail({ lng: '120.1', lat: '30.2', address: '西湖区' }))
+    await h.flush()
+    expect(h.screen().find('.jd-detail__facts.is-waiting').exists()).toBe(false)
+    expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(false)
+    expect(h.screen().find('.jd-detail__map').text()).toContain('西湖区')
+    seen!([{ isIntersecting: true }])
+    await new Promise((r) => setTimeout(r, 5))
+    await h.flush()
+    expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(true)
+  })
+
   it('shows the base from the service, its facts and map, and draws the collect button from is_collect', async () => {
     const h0 = await openScreen(PATH, { id: 1 })
     const id = baseId(h0, '西溪湿地自然教育基地')

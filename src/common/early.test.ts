@@ -1,0 +1,38 @@
+// Each early request is what its screen really sends first, so the screen takes the early reply.
+import { describe, expect, it } from 'vitest'
+import { openScreen } from '../../test/harness'
+import { sentFields } from '../../test/service-transport'
+import { pathOfKey } from './paths'
+import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN } from './early'
+import { privacyPrompt, screens } from '../app.config'
+// the screens, loaded up front so they are ready when opened
+import '../pages/homePart/indexPage/indexPage.vue'
+import '../pages/jidiPart/jidiIndex/jidiIndex.vue'
+import '../pages/jidiPart/jdDetail/jdDetail.vue'
+import '../pages/homePart/zujiPage/zujiPage.vue'
+
+const BASE = ['token', 'time', 'version', 'platform', 'sign']
+const QUERY: Record<string, Record<string, string>> = { 'pages/jidiPart/jdDetail/jdDetail': { id: '19' } }
+
+describe('early requests', () => {
+  it('know the entry screen and the consent key as the registry has them', () => {
+    expect(FIRST_SCREEN).toBe(screens[0].path)
+    expect(EARLY_CONSENT).toEqual({ storageKey: privacyPrompt.storageKey, version: privacyPrompt.version })
+  })
+
+  it.each(Object.keys(EARLY_REQUESTS))('%s sends its early requests with the same fields', async (path) => {
+    const q = QUERY[path] ?? {}
+    const h = await openScreen(path, q)
+    const sent = h.transport.sent.map((r) => {
+      const f = sentFields(r.body)
+      for (const b of BASE) delete f[b]
+      return `${new URL(r.url).pathname}?${JSON.stringify(Object.entries(f).sort())}`
+    })
+    const wanted = EARLY_REQUESTS[path](q)
+    expect(wanted.length).toBeGreaterThan(0)
+    for (const [key, fields] of wanted) {
+      const form = Object.entries(fields).map(([k, v]) => [k, String(v)]).sort()
+      expect(sent).toContain(`/app/v5.0.5/${pathOfKey(key)}?${JSON.stringify(form)}`)
+    }
+  })
+})

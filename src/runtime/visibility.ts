@@ -1,0 +1,30 @@
+// Runs a step once an element is about to be seen and the browser has a quiet moment: heavy
+// parts (the map library) start after the first screen is drawn, not on its critical path.
+// Without IntersectionObserver (tests, old browsers) the step runs at once.
+
+type IdleWindow = Window & { IntersectionObserver?: typeof IntersectionObserver; requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void }
+
+/** Calls `fn` once `el` is within `margin` px of the viewport and the main thread is idle; returns a cancel function. */
+export function whenVisible(el: Element, fn: () => void, margin = 200): () => void {
+  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
+  let done = false
+  let idleHandle: number | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const run = () => { if (!done) { done = true; fn() } }
+  const onIdle = () => {
+    if (w?.requestIdleCallback) idleHandle = w.requestIdleCallback(run, { timeout: 1500 })
+    else timer = setTimeout(run, 0)
+  }
+  const IO = w?.IntersectionObserver
+  if (!w || typeof IO !== 'function') { run(); return () => {} }
+  const io = new IO((entries) => {
+    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); onIdle() }
+  }, { rootMargin: `${margin}px` })
+  io.observe(el)
+  return () => {
+    done = true
+    io.disconnect()
+    if (idleHandle !== null) w.cancelIdleCallback?.(idleHandle)
+    if (timer) clearTimeout(timer)
+  }
+}

@@ -1,0 +1,78 @@
+// A tiny program of its own, built into `first-screen.js` (see vite.config.ts), that runs the
+// moment the page has it, long before the app's entry has downloaded. It reads the first screen
+// from the address, fetches that screen's chunks (module preloads) and sends its first requests,
+// signed as the app signs them, and hands the replies to the app on `window.__brisvoEarly`: the
+// request channel takes them (ty.adoptEarly) instead of sending those requests again. Nothing
+// is sent before the privacy prompt was agreed to. It imports no Vue and nothing of the app shell.
+import { config } from '../../config'
+import { encodeForm, signWithKey, type Fields } from '../../common/sign'
+import { pathOfKey } from '../../common/paths'
+import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN, earlyKey, type EarlyHandOver } from '../../common/early'
+import { splitPath } from '../paths'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebHttp } from './http'
+
+declare global {
+  interface Window {
+    __brisvoEarly?: EarlyHandOver[]
+    /** written by the build: the asset files, and per screen the indexes of its scripts and styles */
+    __brisvoChunks?: { files: string[]; screens: Record<string, [number[], number[]]> }
+  }
+}
+
+function preload(path: string, script: string) {
+  const map = window.__brisvoChunks
+  const chunks = map?.screens[path]
+  if (!map || !chunks) return
+  const add = (rel: string, file: string) => {
+    const link = document.createElement('link')
+    link.rel = rel
+    link.href = new URL(file, script).href
+    if (rel === 'modulepreload') link.crossOrigin = ''
+    document.head.appendChild(link)
+  }
+  for (const i of chunks[0]) add('modulepreload', map.files[i])
+  for (const i of chunks[1]) add('stylesheet', map.files[i])
+}
+
+/** Starts the download of the picture a reply names, when it names one of http(s). */
+function preloadPicture(body: string, pick: (data: any) => unknown) {
+  try {
+    const src = pick(JSON.parse(body)?.data)
+    if (typeof src !== 'string' || !/^(https?:)?\/\//.test(new URL(src, location.href).href.replace(/^https?:/, '//'))) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = src
+    link.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(link)
+  } catch { /* not a reply we can read: the screen loads the picture itself */ }
+}
+
+export function earlyBoot(): void {
+  const script = (document.currentScript as HTMLScriptElement | null)?.src || location.href
+  const first = splitPath(location.hash.replace(/^#\/?/, '') || FIRST_SCREEN)
+  preload(first.path, script)
+
+  const storage = createWebStorage()
+  if (storage.get(EARLY_CONSENT.storageKey) !== EARLY_CONSENT.version) return
+  const system = createWebSystem()
+  const http = createWebHttp()
+  const token = storage.get('token')
+  const handed: EarlyHandOver[] = []
+  for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) {
+    const form: Fields = {
+      token: typeof token === 'string' ? token : '',
+      time: Math.round(Date.now() / 1000),
+      version: String(system.appVersion() ?? config.versionName),
+      platform: String(system.platform() ?? '').toLowerCase(),
+    }
+    for (const [name, v] of Object.entries(fields)) form[name] = v === null || v === undefined ? '' : v
+    form.sign = signWithKey(form, config.signKey)
+    const reply = http.postForm(config.serviceBase + config.apiPrefix + pathOfKey(key), encodeForm(form), 60_000)
+    if (picture) void reply.then((r) => preloadPicture(r.body, picture))
+    handed.push({ key: earlyKey(key, fields), at: Date.now(), reply })
+  }
+  window.__brisvoEarly = handed
+}

@@ -137,17 +137,17 @@ describe('rating detail', () => {
 describe('rating frame while loading', () => {
   const given = () => reply({ code: 1000, message: '', data: { base_info: { name: '湿地基地', address: '西湖区', color_type: 4 }, score_list: [{ id: 1, score_name: '环境设施', score: 3 }], punch_info: {} } })
   it.each([
-    ['the form', FORM, 'score-pageinit', pageinit, 2],
-    ['the detail', DETAIL, 'score-myscore', given, 1],
-    ['the detail, failing', DETAIL, 'score-myscore', () => noReply(), 0],
-  ])('%s keeps the rows\' room until its reply has come', async (_name, path, part, answer, rows) => {
+    ['the form', FORM, 'score-pageinit', pageinit, 2, false],
+    ['the detail', DETAIL, 'score-myscore', given, 1, false],
+    ['the detail, failing', DETAIL, 'score-myscore', () => noReply(), 0, true],
+  ])('%s keeps the rows\' room until a reply with them has come', async (_name, path, part, answer, rows, kept) => {
     let release: () => void = () => {}
     const transport = scripted({ [part]: () => new Promise<HttpResult>((r) => { release = () => r(answer()) }) })
     const h = await openScreen(path, { id: 4, punch_id: 8 }, { transport })
     expect(h.screen().find('.pj-rows').classes()).toContain('is-waiting')
     release()
     await h.flush()
-    expect(h.screen().find('.pj-rows').classes()).not.toContain('is-waiting')
+    expect(h.screen().find('.pj-rows').classes('is-waiting')).toBe(kept)
     expect(h.screen().findAll('.pj-row')).toHaveLength(rows)
   })
 })

@@ -2,7 +2,8 @@
 // them: `task_task_punchInit` gives the categories and the tasks; the row widths follow from the
 // categories actually drawn; the sheet's open state and period are the screen's. Only the latest
 // load's reply is applied, so a reload started after an emptying is never overwritten by an
-// older reply.
+// older reply. `waiting` holds until the first load has completed, so the screen can keep the
+// room of the tasks that are on their way.
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '@/common/ty'
 import { records } from '@/common/reply'
@@ -16,6 +17,7 @@ export function useMyTasks() {
     chooseGroupWidth: 0,
     chooseLXWidth: 0,
     addDkTaskInfo: { dayItem: 0, isOpen: false },
+    waiting: true,
   })
   let generation = 0
   let gone = false
@@ -33,7 +35,7 @@ export function useMyTasks() {
       state.taskNum = state.my_task_list.length
       state.chooseGroupWidth = chipRowWidth(cates.length)
       state.chooseLXWidth = cateRowWidth(choosableCates(cates).length)
-    })
+    }, '', () => { if (!gone) state.waiting = false })
   }
 
   /** empties the user's tasks at once (a later reply of an earlier load is dropped too) */

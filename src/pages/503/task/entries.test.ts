@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { ownService, scripted, sentTo, taskId } from '../../dakaPart/fixtures'
 import { emit } from '@/common/events'
+import { noReply, reply, scriptedTransport } from '../../../../test/service-transport'
+import type { HttpResult } from '@/runtime/types'
 import './list.vue'
 import './info.vue'
 import '../../dakaPart/dakaIndex/dakaIndex.vue'
@@ -42,6 +44,20 @@ describe('entry list', () => {
     emit('removeTask', { update: 1 })
     await h.flush()
     expect(sentTo(h, 'task_task_punchRecord')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a brief', () => reply({ code: 1000, message: '', data: { task_info: { id: 2, brief: '每天跳绳三百下' }, task_punch_record: [] } }), '每天跳绳三百下'],
+    ['a failed load', () => noReply(), '这个同学很懒哦，没写简介~'],
+  ])('keeps the brief\'s room, saying nothing, until the record has come (%s)', async (_name, answer, brief) => {
+    let release: () => void = () => {}
+    const transport = scriptedTransport(() => new Promise<HttpResult>((r) => { release = () => r(answer()) }))
+    const h = await openScreen(LIST, { task_id: 2 }, { transport })
+    const p = h.screen().find('.task-list__brief')
+    expect([p.classes('is-waiting'), p.text()]).toEqual([true, ''])
+    release()
+    await h.flush()
+    expect([p.classes('is-waiting'), p.text()]).toEqual([false, brief])
   })
 })
 

@@ -161,4 +161,30 @@ describe('footprint detail', () => {
     expect(h.shared[0].scene).toBe('session')
     expect(h.shared[0].target.link).toContain('zujiDetail?id=2')
   })
+
+  it('holds the footprint\'s room, then the comments\', with blocks that the replies replace', async () => {
+    const held: Record<string, () => void> = {}
+    const transport = scriptedTransport((r) => new Promise((res) => {
+      held[r.url.includes('comment-list') ? 'comments' : 'footprint'] = () => res(r.url.includes('comment-list')
+        ? reply({ code: 1000, message: '', data: { list: [], total: 0, page: { next_page: 0 } } })
+        : reply({ code: 1000, message: '', data: { formdata: { id: 4, user_id: 2, nickname: '小禾', description: '看白鹭', image_list: [{ img_url: '/a.svg' }], isvalid: 1 }, share: {} } }))
+    }))
+    const h = await openScreen('pages/jidiPart/zujiDetail/zujiDetail', { id: 4 }, { transport })
+    const s = h.screen()
+    const waiting = s.find('.zuji-detail__waiting')
+    expect(waiting.findAll('.is-waiting').map((e) => e.classes()[0])).toEqual(['zuji-detail__swipe', 'zuji-detail__main'])
+    expect([s.find('.zuji-detail__name').exists(), s.find('.ty-empty').exists()]).toEqual([false, false])
+
+    held.footprint()
+    await h.flush()
+    expect(waiting.element.isConnected).toBe(false)
+    expect(s.find('.zuji-detail__name').text()).toBe('小禾')
+    expect(s.find('.zuji-detail__comments-room').exists()).toBe(true)
+    expect(s.find('.ty-empty').exists()).toBe(false)
+
+    held.comments()
+    await h.flush()
+    expect(s.find('.zuji-detail__comments-room').exists()).toBe(false)
+    expect(s.find('.ty-empty').text()).toContain('暂无评论')
+  })
 })

@@ -1,7 +1,7 @@
 // My base check-ins, the rating form and the rating detail.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
-import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
+import { noReply, reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
 import type { HttpResult } from '../../../runtime/types'
 import './jidiPingjia.vue'
 import '../mineJidi/mineJidi.vue'
@@ -131,6 +131,24 @@ describe('rating detail', () => {
     // an unknown type gets the neutral type picture
     expect(h.screen().find('.pj-base__type').attributes('src')).toContain('jiditype0.svg')
     expect(sentFields(transport.sent[0].body).punch_id).toBe('8')
+  })
+})
+
+describe('rating frame while loading', () => {
+  const given = () => reply({ code: 1000, message: '', data: { base_info: { name: '湿地基地', address: '西湖区', color_type: 4 }, score_list: [{ id: 1, score_name: '环境设施', score: 3 }], punch_info: {} } })
+  it.each([
+    ['the form', FORM, 'score-pageinit', pageinit, 2, false],
+    ['the detail', DETAIL, 'score-myscore', given, 1, false],
+    ['the detail, failing', DETAIL, 'score-myscore', () => noReply(), 0, true],
+  ])('%s keeps the rows\' room until a reply with them has come', async (_name, path, part, answer, rows, kept) => {
+    let release: () => void = () => {}
+    const transport = scripted({ [part]: () => new Promise<HttpResult>((r) => { release = () => r(answer()) }) })
+    const h = await openScreen(path, { id: 4, punch_id: 8 }, { transport })
+    expect(h.screen().find('.pj-rows').classes()).toContain('is-waiting')
+    release()
+    await h.flush()
+    expect(h.screen().find('.pj-rows').classes('is-waiting')).toBe(kept)
+    expect(h.screen().findAll('.pj-row')).toHaveLength(rows)
   })
 })
 

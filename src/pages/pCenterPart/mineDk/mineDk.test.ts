@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { emit } from '@/common/events'
-import { ownService, scripted, sentTo, taskId } from '../../dakaPart/fixtures'
+import { is, ownService, scripted, sentTo, taskId } from '../../dakaPart/fixtures'
+import { reply, scriptedTransport } from '../../../../test/service-transport'
+import type { HttpResult } from '@/runtime/types'
 import './mineDk.vue'
 import '../../dakaPart/dakaIndex/dakaIndex.vue'
 import '../../dakaPart/dakaDetail/dakaDetail.vue'
@@ -78,5 +80,25 @@ describe('my check-ins', () => {
     const layer = (p: string) => h.wrapper.find(`section[data-page="${p}"]`)
     expect(layer('pages/dakaPart/dakaIndex/dakaIndex').find('.dk-today__punch').text()).toBe('今日已打卡')
     expect(layer(PATH).find('.dk-today__punch').text()).toBe('今日已打卡')
+  })
+
+  // the own tasks' card and the list under it keep their place while the replies are on their way,
+  // and no "nothing here" line is shown before the service has said so
+  it.each([
+    ['my check-ins', PATH, '暂无内容~'],
+    ['the board', 'pages/dakaPart/dakaIndex/dakaIndex', '暂无记录'],
+  ])('%s holds the card\'s room and says nothing is there only once the replies have come', async (_name, path, emptyText) => {
+    const held: Array<() => void> = []
+    const transport = scriptedTransport((r) => new Promise<HttpResult>((res) => held.push(() => res(is('task_task_punchInit')(r)
+      ? reply({ code: 1000, message: '', data: { task_cate_list: [{ id: -1, name: '全部' }], my_task_list: [] } })
+      : reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } })))))
+    const h = await openScreen(path, {}, { transport, storage: { user: JSON.stringify({ user_type: 1 }) } })
+    expect(h.layer().find('.dk-today__waiting').exists()).toBe(true)
+    expect(h.layer().find('.dk-today__add').exists()).toBe(true)
+    for (const t of ['你还没有创建打卡任务', emptyText]) expect(h.layer().text()).not.toContain(t)
+    held.splice(0).forEach((answer) => answer())
+    await h.flush()
+    expect(h.layer().find('.dk-today__waiting').exists()).toBe(false)
+    for (const t of ['你还没有创建打卡任务', emptyText]) expect(h.layer().text()).toContain(t)
   })
 })

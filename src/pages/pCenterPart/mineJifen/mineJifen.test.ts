@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
+import type { HttpResult } from '@/runtime/types'
 import { levelOf } from '@/common/levels'
 import './mineJifen.vue'
 
@@ -65,5 +66,21 @@ describe('my stars', () => {
     expect(h.toasts).toEqual(['服务繁忙'])
     expect(s(h).find('.mine-jifen__count').text()).toBe('星数 0')
     expect(s(h).find('.mine-jifen__badge').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a level', { point: 12, level: 2, level_text: '二星', progress: 40, remark: ['每次打卡得1星'] }, 1],
+    ['no level', { point: 0, level: 0, remark: [] }, 0],
+  ])('holds the badge\'s and the rules\' room while loading, then shows what came (%s)', async (_name, formdata, badges) => {
+    let release: () => void = () => {}
+    const transport = scriptedTransport(() => new Promise<HttpResult>((r) => { release = () => r(reply({ code: 1000, message: 'ok', data: { formdata } })) }))
+    const h = await openScreen(PATH, {}, { transport, storage: { token: 't' } })
+    const held = () => s(h).findAll('.is-waiting').map((e) => e.classes()[0])
+    expect(held()).toEqual(['mine-jifen__head', 'mine-jifen__badge', 'mine-jifen__explain'])
+    expect(s(h).find('.mine-jifen__badge').text()).toBe('')
+    release()
+    await h.flush()
+    expect(held()).toEqual([])
+    expect(s(h).findAll('.mine-jifen__badge')).toHaveLength(badges)
   })
 })

@@ -20,7 +20,7 @@ const QUERY = {
   'pages/jidiPart/zujiList/zujiList': 'base_id=19',
   'pages/jidiPart/kcDetail/kcDetail': 'id=1',
   'pages/jidiPart/addZuji/addZuji': 'base_id=19',
-  'pages/pCenterPart/jidiPingjia/jidiPingjia': 'base_id=19&punch_id=1',
+  'pages/pCenterPart/jidiPingjia/jidiPingjia': 'id=19&punch_id=1',
   'pages/pCenterPart/jidiPingjiaDetail/jidiPingjiaDetail': 'punch_id=1',
   'pages/eventPart/eventDetail/eventDetail': 'id=1',
   'pages/dakaPart/dakaDetail/dakaDetail': 'task_id=1',

@@ -1,5 +1,6 @@
-// Gzip size of what the first screen needs (index.html's scripts, styles and module preloads)
-// and of the whole build.
+// Gzip size of what the first screen needs (index.html's scripts, styles and module preloads),
+// of the entry chunk alone, of the largest screen chunk (a screen's own chunk, without what it
+// shares with others) and of the whole build.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { DIST, gzipSize } from './lib/build.mjs'
@@ -23,8 +24,22 @@ export async function run() {
   const css = refs.filter((r) => r.endsWith('.css')).reduce((s, r) => s + gz(r), 0)
   const all = walk(join(DIST, 'assets')).filter((p) => /\.(js|css)$/.test(p))
   const total = all.reduce((s, p) => s + gzipSize(p), 0)
+  const entry = /<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  // the first script carries the map of every screen's chunks; a screen's own chunk comes first
+  const first = refs.find((r) => /first-screen-[^/]+\.js$/.test(r))
+  let largest = { path: '-', size: 0 }
+  if (first) {
+    const text = readFileSync(join(DIST, first), 'utf8')
+    const map = JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n')))
+    for (const [path, [jsIdx]] of Object.entries(map.screens)) {
+      const size = jsIdx.length ? gz('assets/' + map.files[jsIdx[0]]) : 0
+      if (size > largest.size) largest = { path, size }
+    }
+  }
   return [
-    { name: 'first screen JS (gzip)', value: kb(js), unit: 'KiB' },
+    { name: 'entry chunk (gzip)', value: entry ? kb(gz(entry)) : '-', unit: 'KiB' },
+    { name: `largest screen chunk (gzip, ${largest.path})`, value: kb(largest.size), unit: 'KiB' },
+    { name: 'first screen JS, entry and first script (gzip)', value: kb(js), unit: 'KiB' },
     { name: 'first screen CSS (gzip)', value: kb(css), unit: 'KiB' },
     { name: 'whole build JS+CSS (gzip)', value: kb(total), unit: 'KiB' },
   ]

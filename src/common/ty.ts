@@ -166,6 +166,15 @@ export function setUrl(key: ApiKey): string {
   return url(key)
 }
 
+/** The form a request sends: the base fields under the screen's fields, and its signature. */
+function signedForm(fields: Fields | null | undefined): Fields {
+  const form: Fields = { ...globalData() }
+  for (const [name, v] of Object.entries(fields ?? {})) form[name] = v === null || v === undefined ? '' : wellFormed(v)
+  delete form.sign
+  form.sign = makeSign(form)
+  return form
+}
+
 // Early requests. The first screen's first requests can be sent while the screen's own code is
 // still on its way: `prefetch` sends one at once, and the screen's `ajax` with the same key and
 // the same fields, made soon after, takes that reply instead of sending the request again. A
@@ -193,10 +202,7 @@ export function prefetch(key: ApiKey, fields: Fields = {}): void {
   try {
     const address = isApiKey(key) ? url(key) : ''
     if (!address) return
-    const form: Fields = { ...globalData() }
-    for (const [name, v] of Object.entries(fields)) form[name] = v === null || v === undefined ? '' : wellFormed(v)
-    form.sign = makeSign(form)
-    const reply = runtime.http.postForm(address, encodeForm(form), REQUEST_TIMEOUT_MS)
+    const reply = runtime.http.postForm(address, encodeForm(signedForm(fields)), REQUEST_TIMEOUT_MS)
       .catch((e: unknown): HttpResult => ({ status: 0, body: '', error: 'network', errMsg: 'request:fail ' + textOf((e as Error)?.message ?? e) }))
     early.set(earlyKey(key, fields), { at: Date.now(), reply })
   } catch (e) {
@@ -233,10 +239,7 @@ export async function ajax<T = any>(
       return
     }
 
-    const form: Fields = { ...globalData() }
-    for (const [name, v] of Object.entries(fields ?? {})) form[name] = v === null || v === undefined ? '' : wellFormed(v)
-    delete form.sign
-    form.sign = makeSign(form)
+    const form = signedForm(fields)
 
     try {
       const pre = takeEarly(key, fields)

@@ -127,19 +127,102 @@ export function firstScreenScript(): Plugin {
   }
 }
 
+// The screens an app start most often lands on (those with early requests) each import a dozen
+// small shared modules beyond the entry: cards, the swiper, list helpers, their styles. Fetched
+// as a dozen files, that is a dozen round trips over a phone's few connections before the screen
+// can draw. This names a chunk for every module those screens import statically: shared by two or
+// more of them, one chunk (with one style sheet); needed by one only, a chunk beside that screen's.
+// Each screen stays a chunk of its own; modules the entry needs stay in the entry (the `boot`
+// group below outranks this one). Other screens that use any of these modules load the shared
+// chunk too, once, from cache afterwards.
+export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
+  const members = new Map<string, string>()
+  const plugin: Plugin = {
+    name: 'brisvo-first-screens-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear()
+      // a library's index that re-exports all of it (vant's) is not followed: the build keeps only
+      // what is used of it, while its import list names every component
+      const staticImports = (id: string) => (/[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id) ? [] : this.getModuleInfo(id)?.importedIds ?? [])
+      const reach = (from: string[], into: Set<string>) => {
+        const todo = [...from]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (into.has(id)) continue
+          into.add(id)
+          todo.push(...staticImports(id))
+        }
+        return into
+      }
+      const ids = [...this.getModuleIds()]
+      const users = new Map<string, string[]>()
+      for (const screen of screens) {
+        const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
+        if (!root) continue
+        for (const id of reach([root], new Set())) {
+          if (id.startsWith(root)) continue
+          users.set(id, [...(users.get(id) ?? []), screen])
+        }
+      }
+      // shared by two or more of these screens: one chunk; needed by one of them only: a chunk
+      // beside that screen's own, so the other screens do not carry it
+      for (const [id, by] of users) members.set(id, by.length > 1 ? 'first-screens' : `${by[0].split('/').pop()}-deps`)
+    },
+  }
+  return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
+}
+
+// the screens with early requests (src/common/early.ts; test/chunks.test.ts holds the two equal)
+export const FIRST_SCREENS = ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage']
+const firstScreens = firstScreensChunk(FIRST_SCREENS)
+
+// Vant's resolver imports every component from the library's index; importing it from the
+// component's own folder instead names what each chunk really uses, which the grouping above
+// reads from the import graph (and spares the build the whole index).
+export function vantFromFolders(): ReturnType<typeof VantResolver> {
+  const resolver = VantResolver()
+  return {
+    ...resolver,
+    resolve(name: string) {
+      const r = resolver.resolve(name)
+      const dir = typeof r?.sideEffects === 'string' ? /^vant\/es\/([^/]+)\/style\/index$/.exec(r.sideEffects)?.[1] : undefined
+      return r && dir ? { ...r, from: `vant/es/${dir}/index.mjs` } : r
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFontFile(),
     vue(),
+    firstScreens.plugin,
     firstScreenScript(),
     precompress(),
-    Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
+    Components({ resolvers: [vantFromFolders()], dts: false }) as Plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   server: {
     proxy: Object.fromEntries(['/app/', '/uploads/', '/stand-in/', '/agreements/'].map((p) => [p, 'http://127.0.0.1:8080'])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Vue in a chunk of its own, preloaded beside the entry: two files of some 30 KiB arrive sooner
+    // over fresh connections than one of 60 KiB; then what the entry needs stays in the entry;
+    // then the first screens' shared modules
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 30 },
+            { name: 'boot', tags: ['$initial'], priority: 20 },
+            firstScreens.group,
+          ],
+        },
+      },
+    },
+  },
 })

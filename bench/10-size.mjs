@@ -1,5 +1,6 @@
 // Gzip size of what the first screen needs (index.html's scripts, styles and module preloads),
-// of the entry chunk alone, of the largest screen chunk (a screen's own chunk, without what it
+// of the entry chunk alone and with the chunks the page preloads for it (Vue), of the largest
+// screen chunk (a screen's own chunk, without what it
 // shares with others) and of the whole build.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -25,6 +26,7 @@ export async function run() {
   const all = walk(join(DIST, 'assets')).filter((p) => /\.(js|css)$/.test(p))
   const total = all.reduce((s, p) => s + gzipSize(p), 0)
   const entry = /<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
   // the first script carries the map of every screen's chunks; a screen's own chunk comes first
   const first = refs.find((r) => /first-screen-[^/]+\.js$/.test(r))
   let largest = { path: '-', size: 0 }
@@ -38,6 +40,7 @@ export async function run() {
   }
   return [
     { name: 'entry chunk (gzip)', value: entry ? kb(gz(entry)) : '-', unit: 'KiB' },
+    { name: 'entry chunk with its module preloads (gzip)', value: entry ? kb(gz(entry) + preloads.reduce((s, r) => s + gz(r), 0)) : '-', unit: 'KiB' },
     { name: `largest screen chunk (gzip, ${largest.path})`, value: kb(largest.size), unit: 'KiB' },
     { name: 'first screen JS, entry and first script (gzip)', value: kb(js), unit: 'KiB' },
     { name: 'first screen CSS (gzip)', value: kb(css), unit: 'KiB' },

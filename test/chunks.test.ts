@@ -1,0 +1,61 @@
+// @vitest-environment node
+// The production build's chunks, as the first screen meets them: the page starts the entry and the
+// Vue chunk, the first script preloads the screen's own chunk with what it shares, and every
+// registered screen stays a lazy chunk of its own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { EARLY_REQUESTS } from '../src/common/early'
+import { screens } from '../src/app.config'
+import { FIRST_SCREENS } from '../vite.config.ts'
+
+let out = ''
+let html = ''
+let map: { files: string[]; screens: Record<string, [number[], number[]]> } = { files: [], screens: {} }
+const size = (file: string) => readFileSync(join(out, 'assets', file)).length
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'brisvo-chunks-'))
+  process.env.VITE_SIGN_KEY ??= 'c'.repeat(32)
+  await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  html = readFileSync(join(out, 'index.html'), 'utf8')
+  const first = readdirSync(join(out, 'assets')).find((f) => /^first-screen-.*\.js$/.test(f))!
+  const text = readFileSync(join(out, 'assets', first), 'utf8')
+  map = JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n')))
+}, 120_000)
+afterAll(() => { if (out) rmSync(out, { recursive: true, force: true }) })
+
+describe('build chunks', () => {
+  it('starts the page with the entry, the Vue chunk and one stylesheet', () => {
+    const scripts = [...html.matchAll(/<script[^>]*src="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    const styles = [...html.matchAll(/rel="stylesheet"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    expect(scripts).toEqual([expect.stringMatching(/^first-screen-/), expect.stringMatching(/^index-/)])
+    expect(preloads).toEqual([expect.stringMatching(/^vue-/)])
+    expect(styles).toHaveLength(1)
+  })
+
+  it('groups the shared modules of the screens that have early requests', () => {
+    expect([...FIRST_SCREENS].sort()).toEqual(Object.keys(EARLY_REQUESTS).sort())
+  })
+
+  it.each(Object.keys(EARLY_REQUESTS))('%s needs its own chunk and at most two shared ones, none holding a library whole', (path) => {
+    const [js, css] = map.screens[path]
+    const files = js.map((i) => map.files[i])
+    expect(files[0]).toMatch(new RegExp(`^${path.split('/').pop()}-`))
+    expect(files.length).toBeLessThanOrEqual(3)
+    expect(css.length).toBeLessThanOrEqual(3)
+    // the shared chunk of these screens carries what they import, not the component library's index
+    for (const f of files.filter((name) => name.startsWith('first-screens-'))) expect(size(f)).toBeLessThan(40_000)
+  })
+
+  it('keeps every registered screen a chunk of its own', () => {
+    for (const s of screens) {
+      const chunks = map.screens[s.path]
+      expect(chunks, s.path).toBeDefined()
+      expect(map.files[chunks[0][0]], s.path).toMatch(new RegExp(`^${s.path.split('/').pop()}-`))
+    }
+  })
+})

@@ -28,3 +28,17 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
     if (timer) clearTimeout(timer)
   }
 }
+
+/**
+ * Calls `fn` once the browser has drawn the next frame and then had a quiet moment, so work that
+ * frame does not show (fetching a module, asking for the position) starts after it is on screen;
+ * at once where there are no frames.
+ */
+export function afterNextPaint(fn: () => void): void {
+  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
+  if (!w || typeof w.requestAnimationFrame !== 'function') { fn(); return }
+  w.requestAnimationFrame(() => setTimeout(() => {
+    if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 })
+    else fn()
+  }, 0))
+}

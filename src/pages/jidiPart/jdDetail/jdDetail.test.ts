@@ -37,28 +37,44 @@ function scripted(handlers: Record<string, (r: SentRequest) => HttpResult | Prom
   })
 }
 
+const afterFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)))
+
 // without an IntersectionObserver the map is drawn as soon as the detail has come
 beforeEach(() => { vi.stubGlobal('IntersectionObserver', undefined) })
 afterEach(() => { vi.unstubAllGlobals() })
 
 describe('base detail', () => {
-  it('keeps room for the facts and the map while loading, and fetches the map library only once its box is seen', async () => {
-    let seen: ((entries: Array<{ isIntersecting: boolean }>) => void) | null = null
-    vi.stubGlobal('IntersectionObserver', class { constructor(cb: typeof seen) { seen = cb } observe() {} disconnect() {} })
+  it('keeps room for the facts and the map while loading, and fetches the map library and the introduction only once their boxes are seen', async () => {
+    const watched: Array<{ el: Element; cb: (entries: Array<{ isIntersecting: boolean }>) => void }> = []
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(private cb: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+      observe(el: Element) { watched.push({ el, cb: this.cb }) }
+      disconnect() {}
+    })
+    const see = (selector: string) => { for (const w of watched) if (w.el.matches(selector)) w.cb([{ isIntersecting: true }]) }
     let answer: (r: HttpResult) => void = () => {}
     const transport = scripted({ 'base-info': () => new Promise((r) => { answer = r }), 'mito-list': () => reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } }) })
-    const h = await openScreen(PATH, { id: 5 }, { transport })
+    const geo = { locate: vi.fn(async () => null) }
+    const h = await openScreen(PATH, { id: 5 }, { transport, geo })
     expect(h.screen().find('.jd-detail__facts.is-waiting').exists()).toBe(true)
+    await afterFrame()
+    // the position is asked for only once the detail is drawn
+    expect(geo.locate).not.toHaveBeenCalled()
     expect(h.screen().find('.jd-detail__map').exists()).toBe(true)
     answer(detail({ lng: '120.1', lat: '30.2', address: '西湖区' }))
     await h.flush()
     expect(h.screen().find('.jd-detail__facts.is-waiting').exists()).toBe(false)
     expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(false)
     expect(h.screen().find('.jd-detail__map').text()).toContain('西湖区')
-    seen!([{ isIntersecting: true }])
+    expect(h.screen().find('.jd-detail__intro').text()).not.toContain('介绍')
+    await afterFrame()
+    expect(geo.locate).toHaveBeenCalledTimes(1)
+    see('.jd-detail__map')
+    see('.jd-detail__intro')
     await new Promise((r) => setTimeout(r, 5))
     await h.flush()
     expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(true)
+    await vi.waitFor(async () => { await h.flush(); expect(h.screen().find('.jd-detail__intro').text()).toContain('介绍') })
   })
 
   it('shows the base from the service, its facts and map, and draws the collect button from is_collect', async () => {
@@ -111,6 +127,7 @@ describe('check-in', () => {
     const h = await openScreen(PATH, { id }, { login: '13800000002', geo: here })
     const btn = () => h.screen().find('.jd-detail__punch')
     expect(btn().text()).toBe('打卡')
+    await afterFrame()
     await btn().trigger('click')
     await h.flush()
     expect(sentTo(h, 'base-punch').at(-1)).toMatchObject({ base_id: String(id), lng: '120.122', lat: '30.243', address: '浙江省杭州市西湖区蒋村街道' })

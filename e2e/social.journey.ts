@@ -117,6 +117,14 @@ describe('friends', () => {
     await expect.poll(() => topLayer(page).locator('.friend-line__name').allTextContents(), SLOW).toContain('周末探索家')
     await picture(page, 'friend-follows')
 
+    // a home page with nothing posted: the page's grey still reaches the bottom of the screen
+    await openScreen(page, FRIEND, 'friend_id=3', SLOW)
+    const empty = topLayer(page)
+    await expect.poll(() => empty.locator('.friend-home__name').textContent(), SLOW).toBe('青山营地')
+    await expect.poll(() => empty.locator('.kong-page').count(), SLOW).toBe(1)
+    const [pageBottom, bodyBottom] = await empty.locator('.friend-home').evaluate((el) => [el.getBoundingClientRect().bottom, el.closest('.rt-body')!.getBoundingClientRect().bottom])
+    expect(pageBottom).toBeGreaterThanOrEqual(bodyBottom - 1)
+
     expect(unexpected(errors)).toEqual([])
     await close()
   })

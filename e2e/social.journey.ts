@@ -23,7 +23,8 @@ const WEB = 'pages/501/web-view/web-view'
 const HELP = 'pages/501/help/help'
 const ABOUT = 'pages/pCenterPart/aboutUs/aboutUs'
 
-const SHOTS = '/tmp/shots-issue-18'
+// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
+const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 async function picture(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true })
   await settle(page)

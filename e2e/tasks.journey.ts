@@ -17,7 +17,8 @@ const ENTRY = 'pages/503/task/info'
 const MINE = 'pages/pCenterPart/mineDk/mineDk'
 const CENTER = 'pages/505/pCenter/pCenter'
 
-const SHOTS = '/tmp/shots-issue-14'
+// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
+const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: `${SHOTS}/${name}.png` })

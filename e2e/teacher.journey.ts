@@ -22,7 +22,8 @@ const PY_LIST = 'pages/teacherCenter/pyEventList/pyEventList'
 const EVENT_PY = 'pages/teacherCenter/eventPY/eventPY'
 const MINE_JIDI = 'pages/pCenterPart/mineJidi/mineJidi'
 const EVENTS = 'pages/eventPart/eventIndex/eventIndex'
-const SHOTS = '/tmp/shots-issue-17'
+// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
+const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 
 async function call(key: string, fields: Fields, token = ''): Promise<any> {
   const form: Fields = { token, time: Math.round(Date.now() / 1000), version: '5.0.6', platform: 'android', ...fields }

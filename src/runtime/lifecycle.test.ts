@@ -105,6 +105,23 @@ describe('title bars', () => {
     expect(seen).toEqual([['changed', '科技馆 & 博物馆'], ['confirmed', '科技馆 & 博物馆'], ['button', 0]])
   })
 
+  it('takes no typing or taps while the screen\'s code is still loading, and does once it is there', async () => {
+    let arrive: (m: { default: typeof Bar }) => void = () => {}
+    const gate = new Promise<{ default: typeof Bar }>((r) => { arrive = r })
+    seen.length = 0
+    const hs = await openScreen('pages/501/teacher/searchBase', {}, { transport, navigator: { loaders: { 'pages/501/teacher/searchBase': () => gate } } })
+    const input = () => hs.titleBar().find('input')
+    const go = () => hs.titleBar().find('.rt-textbutton')
+    expect(input().attributes('disabled')).toBeDefined()
+    expect(go().attributes('disabled')).toBeDefined()
+    arrive({ default: Bar })
+    await hs.flush()
+    expect(input().attributes('disabled')).toBeUndefined()
+    await input().setValue('湿地')
+    await go().trigger('click')
+    expect(seen).toEqual([['changed', '湿地'], ['button', 0]])
+  })
+
   it('the search-box kind reports where the bar was tapped, but not taps on the back button', async () => {
     const hs = await open('searchBox')
     expect(hs.titleBar().text()).toContain('输入基地或活动关键词')

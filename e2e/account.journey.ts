@@ -5,12 +5,10 @@
 //
 // The journeys share one service and run side by side, and changing a password ends the account's
 // other sessions: this one works on a seeded parent that no other journey signs in with.
-import { describe, expect, inject, it } from 'vitest'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, useBrowser } from './browser.ts'
-import { LOGIN, SLOW, gradientPng, onScreen, openLogin, openScreen, signIn, startApp, toast, topLayer, topPath } from './steps.ts'
+import { PHONE, shot as save, useBrowser } from './browser.ts'
+import { LOGIN, SLOW, gradientPng, onScreen, openLogin, openScreen, settled, signIn, smsCode, startApp, toast, topLayer, topPath } from './steps.ts'
 
 const PARENT = '13700000203'
 const PCENTER = 'pages/505/pCenter/pCenter'
@@ -22,31 +20,11 @@ const THIRD = 'pages/503/user/third'
 const CANCEL = 'pages/503/user/cancel'
 const REGISTER = 'pages/loginPage/register/register'
 
-// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
-const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
   await settled(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await save(page, name)
 }
 
-/** Waits until no finite animation or transition runs: screens have slid in, toasts have faded. */
-async function settled(page: Page) {
-  await expect.poll(() => page.evaluate(() => document.getAnimations()
-    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length), SLOW).toBe(0)
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  const file = join(inject('dataDir'), 'devlog.txt')
-  let code = ''
-  await expect.poll(() => {
-    if (!existsSync(file)) return ''
-    const hits = readFileSync(file, 'utf8').split('\n').map((l) => new RegExp(`^SMS code for ${mobile}: (\\d{6})$`).exec(l)).filter(Boolean)
-    code = hits.length ? hits[hits.length - 1]![1] : ''
-    return code
-  }, SLOW).toMatch(/^\d{6}$/)
-  return code
-}
 
 /** Picks the entries of an open picker, column by column, and confirms. */
 async function pick(page: Page, title: string, labels: string[]) {

@@ -1,36 +1,16 @@
 // Accounts in a phone browser: registering with an SMS code, signing out and in again with the
 // password, the demo teacher's sign-in, and a WeChat account that binds a phone through the
 // stand-in provider's consent popup.
-import { describe, expect, inject, it } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PHONE, shot, useBrowser } from './browser.ts'
-import { LOGIN, SLOW, onScreen, openLogin, openPath, signIn, startApp, started, topLayer, topPath, unexpected } from './steps.ts'
+import { LOGIN, SLOW, onScreen, openLogin, openPath, settled, signIn, smsCode, startApp, started, topLayer, topPath, unexpected } from './steps.ts'
 
 const REGISTER = 'pages/loginPage/register/register'
 const RESET = 'pages/loginPage/resetPas/resetPas'
 const BIND = 'pages/503/user/bind'
 const SESSION_KEYS = ['user', 'user_id', 'now_time', 'expire', 'token']
 
-/** Waits until no finite animation or transition runs: screens have slid in, toasts have faded. */
-async function settled(page: Page) {
-  await expect.poll(() => page.evaluate(() => document.getAnimations()
-    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length), SLOW).toBe(0)
-}
-
-/** The last SMS code the service logged for a phone (the journeys' service writes dataDir/devlog.txt). */
-async function smsCode(mobile: string): Promise<string> {
-  const file = join(inject('dataDir'), 'devlog.txt')
-  let code = ''
-  await expect.poll(() => {
-    if (!existsSync(file)) return ''
-    const hits = readFileSync(file, 'utf8').split('\n').map((l) => new RegExp(`^SMS code for ${mobile}: (\\d{6})$`).exec(l)).filter(Boolean)
-    code = hits.length ? hits[hits.length - 1]![1] : ''
-    return code
-  }, SLOW).toMatch(/^\d{6}$/)
-  return code
-}
 
 /** A Session record value as the app reads it (records are kept as their JSON text). */
 async function stored(page: Page, key: string): Promise<unknown> {

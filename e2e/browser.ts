@@ -76,8 +76,9 @@ export function useBrowser(): { phone(opts?: PhoneOptions): Promise<PhonePage> }
   }
 }
 
-/** Saves a screenshot under e2e/shots/ for a person to look at. */
+/** Saves a screenshot for a person to look at: under e2e/shots/ (not committed), or the folder SHOTS_DIR names. */
 export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync('e2e/shots', { recursive: true })
-  await page.screenshot({ path: `e2e/shots/${name}.png` })
+  const dir = process.env.SHOTS_DIR || 'e2e/shots'
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: `${dir}/${name}.png` })
 }

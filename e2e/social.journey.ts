@@ -3,9 +3,8 @@
 // footprint and finds the follow in both lists; carousel slides open a news article and a
 // video; feedback goes out from the personal center.
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { useBrowser } from './browser.ts'
+import { shot, useBrowser } from './browser.ts'
 import { HOME, SLOW, onScreen, openScreen, settle, signIn, startApp, toast, topLayer, unexpected } from './steps.ts'
 
 const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
@@ -23,12 +22,9 @@ const WEB = 'pages/501/web-view/web-view'
 const HELP = 'pages/501/help/help'
 const ABOUT = 'pages/pCenterPart/aboutUs/aboutUs'
 
-// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
-const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 async function picture(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
   await settle(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await shot(page, name)
 }
 
 const browser = useBrowser()

@@ -3,6 +3,8 @@
 import { expect, inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 export const HOME = 'pages/homePart/indexPage/indexPage'
 export const LOGIN = 'pages/loginPage/login/login'
@@ -193,4 +195,23 @@ export function landscapePng(w: number, h: number, t: number): Buffer {
     const hill = y > h * 0.6 + Math.sin((x / w) * Math.PI * 2 + t) * h * 0.08
     return hill ? [60, 170, 90] : [150 + t * 20, 200, 250]
   })
+}
+
+/** Waits until no finite animation or transition runs: screens have slid in, toasts have faded. */
+export async function settled(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length), SLOW).toBe(0)
+}
+
+/** The last SMS code the service logged for a phone (the journeys' service writes dataDir/devlog.txt). */
+export async function smsCode(mobile: string): Promise<string> {
+  const file = join(inject('dataDir'), 'devlog.txt')
+  let code = ''
+  await expect.poll(() => {
+    if (!existsSync(file)) return ''
+    const hits = readFileSync(file, 'utf8').split('\n').map((l) => new RegExp(`^SMS code for ${mobile}: (\\d{6})$`).exec(l)).filter(Boolean)
+    code = hits.length ? hits[hits.length - 1]![1] : ''
+    return code
+  }, SLOW).toMatch(/^\d{6}$/)
+  return code
 }

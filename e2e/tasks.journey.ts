@@ -4,9 +4,7 @@
 // in the task's calendar and the entry in its records, deletes the entry, and the overview below
 // shows the task open again without a reload.
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import type { Page } from 'playwright-core'
-import { useBrowser } from './browser.ts'
+import { shot, useBrowser } from './browser.ts'
 import { HOME, SLOW, landscapePng, onScreen, openPath, resumeApp, settle, signIn, toast, topLayer, unexpected } from './steps.ts'
 
 const BOARD = 'pages/dakaPart/dakaIndex/dakaIndex'
@@ -17,12 +15,6 @@ const ENTRY = 'pages/503/task/info'
 const MINE = 'pages/pCenterPart/mineDk/mineDk'
 const CENTER = 'pages/505/pCenter/pCenter'
 
-// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
-const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 const browser = useBrowser()
 

@@ -3,10 +3,9 @@
 // photo and checks two pupils in at a base found by search, after which the demo parent sees
 // the check-in among her base check-ins; the demo base operator publishes an activity that then
 // appears in the activity directory.
-import { mkdirSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowser } from './browser.ts'
+import { shot, useBrowser } from './browser.ts'
 import { SLOW, gradientPng, layer, onScreen, openScreen, settle, signIn, startApp, toast, topLayer, unexpected } from './steps.ts'
 import { E2E_SIGN_KEY } from './global-setup.ts'
 import { encodeForm, signWithKey, type Fields } from '../src/common/sign.ts'
@@ -22,8 +21,6 @@ const PY_LIST = 'pages/teacherCenter/pyEventList/pyEventList'
 const EVENT_PY = 'pages/teacherCenter/eventPY/eventPY'
 const MINE_JIDI = 'pages/pCenterPart/mineJidi/mineJidi'
 const EVENTS = 'pages/eventPart/eventIndex/eventIndex'
-// screenshots for a person to look at: e2e/shots/ (not committed), or the folder SHOTS_DIR names
-const SHOTS = process.env.SHOTS_DIR || 'e2e/shots'
 
 async function call(key: string, fields: Fields, token = ''): Promise<any> {
   const form: Fields = { token, time: Math.round(Date.now() / 1000), version: '5.0.6', platform: 'android', ...fields }
@@ -37,11 +34,10 @@ async function call(key: string, fields: Fields, token = ''): Promise<any> {
 }
 
 async function picture(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
   // the loading cover goes a second after a list's first load
   await expect.poll(() => topLayer(page).locator('.loading-item:visible').count(), SLOW).toBe(0)
   await settle(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await shot(page, name)
 }
 
 /** taps an entry of the personal center tab and waits for its screen */

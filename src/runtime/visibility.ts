@@ -4,28 +4,33 @@
 
 type IdleWindow = Window & { IntersectionObserver?: typeof IntersectionObserver; requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void }
 
+/** Calls `fn` when the main thread has a quiet moment (at most `timeout` ms on); returns a cancel function. */
+export function whenIdle(fn: () => void, timeout = 1500): () => void {
+  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
+  if (w?.requestIdleCallback) {
+    const handle = w.requestIdleCallback(fn, { timeout })
+    return () => w.cancelIdleCallback?.(handle)
+  }
+  const timer = setTimeout(fn, 0)
+  return () => clearTimeout(timer)
+}
+
 /** Calls `fn` once `el` is within `margin` px of the viewport and the main thread is idle; returns a cancel function. */
 export function whenVisible(el: Element, fn: () => void, margin = 200): () => void {
   const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
   let done = false
-  let idleHandle: number | null = null
-  let timer: ReturnType<typeof setTimeout> | null = null
+  let cancelIdle: (() => void) | null = null
   const run = () => { if (!done) { done = true; fn() } }
-  const onIdle = () => {
-    if (w?.requestIdleCallback) idleHandle = w.requestIdleCallback(run, { timeout: 1500 })
-    else timer = setTimeout(run, 0)
-  }
   const IO = w?.IntersectionObserver
   if (!w || typeof IO !== 'function') { run(); return () => {} }
   const io = new IO((entries) => {
-    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); onIdle() }
+    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); cancelIdle = whenIdle(run) }
   }, { rootMargin: `${margin}px` })
   io.observe(el)
   return () => {
     done = true
     io.disconnect()
-    if (idleHandle !== null) w.cancelIdleCallback?.(idleHandle)
-    if (timer) clearTimeout(timer)
+    cancelIdle?.()
   }
 }
 
@@ -35,10 +40,6 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
  * at once where there are no frames.
  */
 export function afterNextPaint(fn: () => void): void {
-  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
-  if (!w || typeof w.requestAnimationFrame !== 'function') { fn(); return }
-  w.requestAnimationFrame(() => setTimeout(() => {
-    if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 })
-    else fn()
-  }, 0))
+  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') { fn(); return }
+  window.requestAnimationFrame(() => setTimeout(() => whenIdle(fn, 1000), 0))
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
@@ -57,13 +57,16 @@ describe('web dialogs fetched on first use', () => {
   it('runs the calls made before the chunk arrived, in order, and answers confirmations', async () => {
     const { createWebDialogs: lazyDialogs } = await import('./dialogs')
     const lazy = lazyDialogs()
-    lazy.toast({ title: '先显示', duration: 1500, position: 'bottom' })
+    // a toast that stays until hidden, so only the hide call can take it away
+    lazy.toast({ title: '先显示', duration: 0, position: 'bottom' })
     lazy.hideToast()
     const p = lazy.confirm({ content: '确定要删除吗？', title: '', confirmText: '确定', cancelText: '取消' })
     await settle()
-    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('先显示'))
-    // shown, then hidden by the call made after it
-    expect(toast && toast.style.display !== 'none' && !toast.closest('[style*="display: none"]')).toBeFalsy()
+    // shown, then hidden by the call made after it; the toast's leave transition ends on a later
+    // animation frame, so its hidden state is waited for rather than read at once
+    const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .find((t) => t.textContent?.includes('先显示') && t.style.display !== 'none' && !t.closest('[style*="display: none"]'))
+    await vi.waitFor(() => expect(shownToast()).toBeUndefined(), { timeout: 2000 })
     expect(document.body.textContent).toContain('确定要删除吗？')
     await click('.van-dialog__confirm')
     await expect(p).resolves.toBe(true)

@@ -37,9 +37,17 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
 /**
  * Calls `fn` once the browser has drawn the next frame and then had a quiet moment, so work that
  * frame does not show (fetching a module, asking for the position) starts after it is on screen;
- * at once where there are no frames.
+ * at once where there are no frames. Returns a cancel function: a screen that is gone by then
+ * does not start the work.
  */
-export function afterNextPaint(fn: () => void): void {
-  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') { fn(); return }
-  window.requestAnimationFrame(() => setTimeout(() => whenIdle(fn, 1000), 0))
+export function afterNextPaint(fn: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') { fn(); return () => {} }
+  let cancelled = false
+  let cancelStep: () => void = () => {}
+  const frame = window.requestAnimationFrame(() => {
+    const timer = setTimeout(() => { cancelStep = whenIdle(() => { if (!cancelled) fn() }, 1000) }, 0)
+    cancelStep = () => clearTimeout(timer)
+  })
+  cancelStep = () => window.cancelAnimationFrame?.(frame)
+  return () => { cancelled = true; cancelStep() }
 }

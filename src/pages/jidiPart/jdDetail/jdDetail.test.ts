@@ -67,14 +67,22 @@ describe('base detail', () => {
     expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(false)
     expect(h.screen().find('.jd-detail__map').text()).toContain('西湖区')
     expect(h.screen().find('.jd-detail__intro').text()).not.toContain('介绍')
-    await afterFrame()
-    expect(geo.locate).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(geo.locate).toHaveBeenCalledTimes(1))
     see('.jd-detail__map')
     see('.jd-detail__intro')
     await new Promise((r) => setTimeout(r, 5))
     await h.flush()
     expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(true)
     await vi.waitFor(async () => { await h.flush(); expect(h.screen().find('.jd-detail__intro').text()).toContain('介绍') })
+  })
+
+  it('asks for no position once the screen has gone', async () => {
+    const geo = { locate: vi.fn(here.locate) }
+    const h = await openScreen(PATH, { id: 5 }, { transport: scripted({ 'base-info': () => detail() }), geo })
+    h.unmount()
+    await afterFrame()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(geo.locate).not.toHaveBeenCalled()
   })
 
   it('shows the base from the service, its facts and map, and draws the collect button from is_collect', async () => {
@@ -124,10 +132,14 @@ describe('check-in', () => {
   it('sends the position with its address and redraws the button from the reply', async () => {
     const h0 = await openScreen(PATH, { id: 1 })
     const id = baseId(h0, '钱江新城智慧城市体验中心')
-    const h = await openScreen(PATH, { id }, { login: '13800000002', geo: here })
+    h0.unmount()
+    const geo = { locate: vi.fn(here.locate) }
+    const h = await openScreen(PATH, { id }, { login: '13800000002', geo })
     const btn = () => h.screen().find('.jd-detail__punch')
     expect(btn().text()).toBe('打卡')
-    await afterFrame()
+    // the position is asked for after the detail's first frame and an idle moment
+    await vi.waitFor(() => expect(geo.locate).toHaveBeenCalled())
+    await h.flush()
     await btn().trigger('click')
     await h.flush()
     expect(sentTo(h, 'base-punch').at(-1)).toMatchObject({ base_id: String(id), lng: '120.122', lat: '30.243', address: '浙江省杭州市西湖区蒋村街道' })

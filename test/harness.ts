@@ -45,7 +45,7 @@ import AppShell from '../src/runtime/shell/AppShell.vue'
 import PageLayer from '../src/runtime/shell/PageLayer.vue'
 import { registerWidgets } from '../src/components'
 import { makeTestService, type TestService } from '../service/testing'
-import { serviceTransport, type SentRequest } from './service-transport'
+import { serviceInFlight, serviceTransport, type SentRequest } from './service-transport'
 import { preparationsInFlight } from '../src/components/tyImageUpload/preparer'
 
 export interface RecordedAlert extends AlertOptions { tap(): Promise<void> }
@@ -234,10 +234,14 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
 
   flush = async () => {
     let quiet = 0
-    for (let i = 0; i < 200 && quiet < 3; i++) {
+    // a test's own transport may hold a request open on purpose: 200 rounds, then it stops;
+    // a request to the service always finishes and is waited for, up to 10 s
+    const deadline = Date.now() + 10_000
+    for (let i = 0; quiet < 3 && (i < 200 || (serviceInFlight.n > 0 && Date.now() < deadline)); i++) {
       await flushPromises()
       await tick()
       await nextTick()
+      if (i >= 200) await new Promise((r) => realSetTimeout(r, 2))
       quiet = pending.n === 0 && preparationsInFlight() === 0 && navigator.layers().every((r) => r.status.value !== 'loading') ? quiet + 1 : 0
     }
   }

@@ -6,17 +6,29 @@ import type { TestService } from '../service/testing'
 export interface SentRequest { url: string; body: string; kind: 'form' | 'upload'; file?: UploadFile; fields?: Record<string, string> }
 
 /** Answers every request from `svc` through Fastify's inject; records what was sent. */
+/**
+ * Requests to the in-process service that have not been answered yet. They always finish (the
+ * service answers every request), though password hashing can take a while on a busy machine,
+ * so the harness waits for them by the clock.
+ */
+export const serviceInFlight = { n: 0 }
+
+async function counted<R>(fn: () => Promise<R>): Promise<R> {
+  serviceInFlight.n++
+  try { return await fn() } finally { serviceInFlight.n-- }
+}
+
 export function serviceTransport(svc: TestService): HttpTransport & { sent: SentRequest[] } {
   const sent: SentRequest[] = []
   const pathOf = (url: string) => { const u = new URL(url); return u.pathname + u.search }
   return {
     sent,
-    async postForm(url, body) {
+    postForm: (url, body) => counted(async () => {
       sent.push({ url, body, kind: 'form' })
       const res = await svc.app.inject({ method: 'POST', url: pathOf(url), headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: body })
       return { status: res.statusCode, body: res.body }
-    },
-    async upload(url, file, fileField, fields) {
+    }),
+    upload: (url, file, fileField, fields) => counted(async () => {
       sent.push({ url, body: '', kind: 'upload', file, fields })
       const boundary = '----brisvo' + Math.random().toString(16).slice(2)
       const chunks: Buffer[] = []
@@ -26,7 +38,7 @@ export function serviceTransport(svc: TestService): HttpTransport & { sent: Sent
       chunks.push(Buffer.from(`\r\n--${boundary}--\r\n`))
       const res = await svc.app.inject({ method: 'POST', url: pathOf(url), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) })
       return { status: res.statusCode, body: res.body }
-    },
+    }),
   }
 }
 

@@ -39,24 +39,24 @@ describe('study bases', () => {
 
     const dir = topLayer(page)
     await expect.poll(() => dir.locator('.jd-item').count()).toBe(10)
-    expect(await dir.locator('.jidi-filter__label').allTextContents()).toEqual(['全部类型', '综合排序', '全部区域'])
+    expect(await dir.locator('.filter-bar__label').allTextContents()).toEqual(['全部类型', '综合排序', '全部区域'])
     await settle(page)
     await shot(page, 'bases-directory')
 
     // scrolled down, the filter bar stays at the top
     await dir.locator('.rt-body').evaluate((el) => { el.scrollTop = 600; el.dispatchEvent(new Event('scroll')) })
-    await expect.poll(() => topLayer(page).locator('.jidi-filter.is-pinned').count()).toBe(1)
-    const pinnedTop = await topLayer(page).locator('.jidi-filter.is-pinned').evaluate((el) => el.getBoundingClientRect().top)
+    await expect.poll(() => topLayer(page).locator('.filter-bar.is-pinned').count()).toBe(1)
+    const pinnedTop = await topLayer(page).locator('.filter-bar.is-pinned').evaluate((el) => el.getBoundingClientRect().top)
     const barBottom = await topLayer(page).locator('header').evaluate((el) => el.getBoundingClientRect().bottom)
     expect(Math.abs(pinnedTop - barBottom)).toBeLessThan(2)
     await shot(page, 'bases-directory-pinned')
     await dir.locator('.rt-body').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
 
     // the type list with its swatches, over the dimmed page
-    await dir.locator('.jidi-filter__btn').first().click()
-    await expect.poll(() => dir.locator('.jidi-filter__option').count()).toBe(8)
+    await dir.locator('.filter-bar__btn').first().click()
+    await expect.poll(() => dir.locator('.filter-bar__option').count()).toBe(8)
     await shot(page, 'bases-directory-types')
-    await dir.locator('.jidi-filter__option').filter({ hasText: '自然生态' }).click()
+    await dir.locator('.filter-bar__option').filter({ hasText: '自然生态' }).click()
     await expect.poll(() => dir.locator('.jd-item__tag').allTextContents()).toSatisfy((tags: string[]) => tags.length > 0 && tags.every((t) => t === '自然生态'))
 
     // a base the parent has not checked in at today

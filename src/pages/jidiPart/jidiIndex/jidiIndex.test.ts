@@ -14,14 +14,14 @@ const fire = (h: Harness, name: string, arg?: unknown) => h.navigator.top!.ctx.f
 afterEach(() => { vi.useRealTimers() })
 
 async function chooseOption(h: Harness, part: number, name: string) {
-  await h.screen().findAll('.jidi-filter__btn')[part - 1].trigger('click')
-  const option = h.screen().findAll('.jidi-filter__option').find((o) => o.text() === name)
+  await h.screen().findAll('.filter-bar__btn')[part - 1].trigger('click')
+  const option = h.screen().findAll('.filter-bar__option').find((o) => o.text() === name)
   if (!option) throw new Error(`no option ${name}`)
   await option.trigger('click')
   await h.flush()
 }
 
-const labels = (h: Harness) => h.screen().findAll('.jidi-filter__label').map((l) => l.text())
+const labels = (h: Harness) => h.screen().findAll('.filter-bar__label').map((l) => l.text())
 
 describe('base directory filters', () => {
   it('combine with each other, and a pull-down puts them back and reloads the options', async () => {
@@ -51,27 +51,27 @@ describe('base directory filters', () => {
 
   it('open, switch and close their option lists with the overlay, and mark the current option', async () => {
     const h = await openScreen(PATH)
-    const btns = () => h.screen().findAll('.jidi-filter__btn')
+    const btns = () => h.screen().findAll('.filter-bar__btn')
     await btns()[0].trigger('click')
-    expect(h.screen().find('.jidi-mark').exists()).toBe(true)
+    expect(h.screen().find('.filter-bar__mask').exists()).toBe(true)
     expect(btns()[0].classes()).toContain('is-open')
     const swatches = h.screen().findAll('.jidi-filter__swatch').map((s) => (s.element as HTMLElement).style.background)
     expect(swatches[0]).toContain('conic-gradient')
     expect(swatches[4]).toContain('#2fc4a0')
-    expect(h.screen().find('.jidi-filter__option.is-current').text()).toBe('全部类型')
+    expect(h.screen().find('.filter-bar__option.is-current').text()).toBe('全部类型')
 
     await btns()[1].trigger('click')
-    expect(h.screen().find('.jidi-mark').exists()).toBe(true)
-    expect(h.screen().findAll('.jidi-filter__option').map((o) => o.text())).toContain('人气最高')
+    expect(h.screen().find('.filter-bar__mask').exists()).toBe(true)
+    expect(h.screen().findAll('.filter-bar__option').map((o) => o.text())).toContain('人气最高')
     expect(h.screen().find('.jidi-filter__swatch').exists()).toBe(false)
     await btns()[1].trigger('click')
-    expect(h.screen().find('.jidi-filter__options').exists()).toBe(false)
-    expect(h.screen().find('.jidi-mark').exists()).toBe(false)
+    expect(h.screen().find('.filter-bar__options').exists()).toBe(false)
+    expect(h.screen().find('.filter-bar__mask').exists()).toBe(false)
 
     await btns()[2].trigger('click')
-    await h.screen().find('.jidi-mark').trigger('click')
-    expect(h.screen().find('.jidi-filter__options').exists()).toBe(false)
-    expect(h.screen().find('.jidi-mark').exists()).toBe(false)
+    await h.screen().find('.filter-bar__mask').trigger('click')
+    expect(h.screen().find('.filter-bar__options').exists()).toBe(false)
+    expect(h.screen().find('.filter-bar__mask').exists()).toBe(false)
   })
 
   it('choosing the option already chosen still reloads from page 1', async () => {
@@ -88,8 +88,8 @@ describe('base directory filters', () => {
       : reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } }))
     const h = await openScreen(PATH, {}, { transport })
     expect(labels(h)).toEqual(['', '', ''])
-    await h.screen().findAll('.jidi-filter__btn')[0].trigger('click')
-    expect(h.screen().findAll('.jidi-filter__option')).toHaveLength(0)
+    await h.screen().findAll('.filter-bar__btn')[0].trigger('click')
+    expect(h.screen().findAll('.filter-bar__option')).toHaveLength(0)
     expect(h.toasts).toContain('服务繁忙')
   })
 })
@@ -168,19 +168,24 @@ describe('base directory list', () => {
     expect(h.screen().find('.load-more.is-empty').text()).toBe('没有更多数据了!')
   })
 
-  it('pins the filter bar past 180 px and releases it at 180', async () => {
+  it('pins the filter bar past 180 px just under the title bar, with a spacer as high as the bar was, and releases it at 180', async () => {
     const h = await openScreen(PATH)
+    const layer = h.layer().element
+    // the bar is measured while still in the flow
+    Object.defineProperty(layer.querySelector('header')!, 'offsetHeight', { value: 44, configurable: true })
+    Object.defineProperty(layer.querySelector('.filter-bar__row')!, 'offsetHeight', { value: 46, configurable: true })
     fire(h, 'pageScroll', { scrollTop: 181 })
     await h.flush()
-    const layer = h.layer().element
-    const pinned = layer.querySelector('.jidi-filter.is-pinned')
+    const pinned = layer.querySelector<HTMLElement>('.filter-bar.is-pinned')
     expect(pinned).not.toBeNull()
     // drawn in the layer itself, outside the scrolling body
     expect(pinned!.closest('.rt-body')).toBeNull()
+    expect(pinned!.style.top).toBe('44px')
+    expect(layer.querySelector<HTMLElement>('.filter-bar__spacer')!.style.height).toBe('46px')
     fire(h, 'pageScroll', { scrollTop: 180 })
     await h.flush()
-    expect(layer.querySelector('.jidi-filter.is-pinned')).toBeNull()
-    expect(layer.querySelector('.jidi-filter')!.closest('.rt-body')).not.toBeNull()
+    expect(layer.querySelector('.filter-bar.is-pinned')).toBeNull()
+    expect(layer.querySelector('.filter-bar')!.closest('.rt-body')).not.toBeNull()
   })
 
   it('the switcher opens the activity directory with a fade', async () => {

@@ -92,10 +92,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (a && typeof a === 'object') ctx.publicBase = listenAddress(a.address, a.port)
   })
 
-  // Reply headers: the app's scripts, workers and frames come from its own origin only, nothing
-  // frames it from elsewhere, and no reply is sniffed into another type. Pictures and media may
-  // come from the web (provider avatars, map tiles, rich text). Plain http is not upgraded: the
-  // stand-in runs on http in development.
+  // Reply headers: the app's scripts and workers come from its own origin only, frames from it or
+  // https (the web view screen), nothing frames it from elsewhere, and no reply is sniffed into
+  // another type. Pictures and media may come from the web (provider avatars, map tiles, rich
+  // text). Plain http is not upgraded: the stand-in runs on http in development.
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -110,7 +110,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", () => originOf(ctx.publicBase)],
         workerSrc: ["'self'"],
-        frameSrc: ["'self'"],
+        // the web view screen shows https pages in a sandboxed frame; nothing else is framed
+        frameSrc: ["'self'", 'https:'],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

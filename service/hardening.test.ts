@@ -186,7 +186,8 @@ describe('replies outside the API', () => {
     const res = await svc.app.inject({ method: method as 'GET', url, headers: FORM, payload: method === 'POST' ? 'p=1' : undefined })
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("script-src 'self'")
-    expect(csp).toContain("frame-src 'self'")
+    // frames: the app's own pages and https pages for the web view, never http, data: or javascript:
+    expect(csp).toContain("frame-src 'self' https:;")
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).toContain("object-src 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')

@@ -4,7 +4,7 @@ import { reply, scriptedTransport, sentFields } from '../../../../test/service-t
 import { pathOfKey } from '@/common/paths'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
-import { decide } from './entries'
+import { decide } from '@/components/centre/centre'
 import './pCenter.vue'
 // loaded ahead, so a sign-in screen opened by one test is drawn before the test ends
 import '../../loginPage/login/login.vue'
@@ -14,15 +14,15 @@ const LOGIN = 'pages/loginPage/login/login'
 const INFO = pathOfKey('user_login_getUserInfo')
 
 const s = (h: Harness) => h.screen()
-const name = (h: Harness) => s(h).find('.p-center__name').text()
-const gridTexts = (h: Harness) => s(h).findAll('.p-center__cell').map((c) => c.text())
-const rowTexts = (h: Harness) => s(h).findAll('.p-center__row').map((c) => c.text())
+const name = (h: Harness) => s(h).find('.centre-card__name').text()
+const gridTexts = (h: Harness) => s(h).findAll('.centre-grid__cell').map((c) => c.text())
+const rowTexts = (h: Harness) => s(h).findAll('.centre-rows__row').map((c) => c.text())
 const details = (h: Harness) => s(h).findAll('.p-center__detail').map((c) => c.text())
-const avatar = (h: Harness) => s(h).find('.p-center__avatar img').attributes('src')
+const avatar = (h: Harness) => s(h).find('.centre-card__avatar img').attributes('src')
 const infoRequests = (h: Harness) => h.transport.sent.filter((r) => r.url.includes(INFO))
 
 async function tap(h: Harness, text: string) {
-  const b = [...s(h).findAll('.p-center__cell'), ...s(h).findAll('.p-center__row')].find((x) => x.text() === text)
+  const b = [...s(h).findAll('.centre-grid__cell'), ...s(h).findAll('.centre-rows__row')].find((x) => x.text() === text)
   if (!b) throw new Error(`no entry ${text}`)
   await b.trigger('click')
   await h.flush()
@@ -42,7 +42,7 @@ describe('personal center, signed out', () => {
     const h = await openScreen(PATH)
     expect(avatar(h)).toMatch(/\/static\/media\/images\/delPic\/headPic\.svg$/)
     expect(name(h)).toBe('您未登录')
-    expect(s(h).find('.p-center__role').exists()).toBe(false)
+    expect(s(h).find('.centre-card__role').exists()).toBe(false)
     expect(details(h)).toEqual([])
     expect(gridTexts(h)).toEqual(PARENT_GRID)
     expect(rowTexts(h)).toEqual(COMMON)
@@ -71,7 +71,7 @@ describe('personal center, signed out', () => {
     expect(top(h)?.path).toBe(path)
   })
 
-  it.each(['.p-center__edit', '.p-center__avatar', '.p-center__name-line'])('%s opens sign-in at once', async (sel) => {
+  it.each(['.p-center__edit', '.centre-card__avatar', '.centre-card__name-line'])('%s opens sign-in at once', async (sel) => {
     const h = await openScreen(PATH)
     await s(h).find(sel).trigger('click')
     await h.flush()
@@ -85,10 +85,10 @@ describe('personal center, signed in', () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
     const token = h.storage.get('token')
     expect(name(h)).toBe('小雨妈妈')
-    expect(s(h).find('.p-center__role').text()).toBe('家长')
+    expect(s(h).find('.centre-card__role').text()).toBe('家长')
     expect(details(h)).toEqual(['账号：13800000001', '当前孩子：林小雨'])
     expect(avatar(h)).toMatch(/^http.*avatar-13800000001\.svg$/)
-    expect(s(h).find('.p-center__card').classes()).not.toContain('is-staff')
+    expect(s(h).find('.centre-card').classes()).not.toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(true)
     expect(rowTexts(h)).toEqual(COMMON)
     expect(sentFields(infoRequests(h)[0].body)).toEqual(expect.objectContaining({ token }))
@@ -107,7 +107,7 @@ describe('personal center, signed in', () => {
     expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
     await h.navigator.navigateBack()
     await h.flush()
-    await s(h).find('.p-center__avatar').trigger('click')
+    await s(h).find('.centre-card__avatar').trigger('click')
     await h.flush()
     const id = String(h.storage.get('user_id'))
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/friend/home', query: { friend_id: id } }))
@@ -125,10 +125,10 @@ describe('personal center, signed in', () => {
   it('lays out the teacher\'s grid with real name, school and the other background; a teacher entry opens', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000002' })
     expect(name(h)).toBe('陈思远')
-    expect(s(h).find('.p-center__role').text()).toBe('教师')
+    expect(s(h).find('.centre-card__role').text()).toBe('教师')
     expect(details(h)).toEqual(['账号：13800000002', '青禾实验小学'])
     expect(gridTexts(h)).toEqual(['发布活动', '我的学生', '写评语', '集体打卡', '我的收藏', '我的点赞'])
-    expect(s(h).find('.p-center__card').classes()).toContain('is-staff')
+    expect(s(h).find('.centre-card').classes()).toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(false)
     await tap(h, '我的学生')
     expect(h.alerts).toEqual([])
@@ -137,7 +137,7 @@ describe('personal center, signed in', () => {
 
   it('gives a base operator three entries, the first the task form for bases', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000003' })
-    expect(s(h).find('.p-center__role').text()).toBe('基地')
+    expect(s(h).find('.centre-card__role').text()).toBe('基地')
     expect(gridTexts(h)).toEqual(['发布活动', '我的收藏', '我的点赞'])
     await tap(h, '发布活动')
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/teacherCenter/addTask/addTask', query: { type: '3' } }))

@@ -10,13 +10,13 @@ const PATH = 'pages/homePart/pCenter/pCenter'
 const LOGIN = 'pages/loginPage/login/login'
 
 const s = (h: Harness) => h.screen()
-const name = (h: Harness) => s(h).find('.old-center__name').text()
-const cells = (h: Harness) => s(h).findAll('.old-center__cell').map((c) => c.text())
-const rows = (h: Harness) => s(h).findAll('.old-center__row').map((c) => c.text())
+const name = (h: Harness) => s(h).find('.centre-card__name').text()
+const cells = (h: Harness) => s(h).findAll('.centre-grid__cell').map((c) => c.text())
+const rows = (h: Harness) => s(h).findAll('.centre-rows__row').map((c) => c.text())
 const top = (h: Harness) => h.navigator.top?.entry
 
 async function tap(h: Harness, text: string) {
-  const b = [...s(h).findAll('.old-center__cell'), ...s(h).findAll('.old-center__row')].find((x) => x.text() === text)
+  const b = [...s(h).findAll('.centre-grid__cell'), ...s(h).findAll('.centre-rows__row')].find((x) => x.text() === text)
   if (!b) throw new Error(`no entry ${text}`)
   await b.trigger('click')
   await h.flush()
@@ -59,7 +59,7 @@ describe('older centre, signed out', () => {
     expect(top(h)?.path).toBe(path)
   })
 
-  it.each(['.old-center__avatar', '.old-center__name-line'])('%s opens sign-in at once', async (sel) => {
+  it.each(['.centre-card__avatar', '.centre-card__name-line'])('%s opens sign-in at once', async (sel) => {
     const h = await openScreen(PATH)
     await s(h).find(sel).trigger('click')
     await h.flush()
@@ -73,7 +73,7 @@ describe('older centre, signed in', () => {
     expect(name(h)).toBe('小雨妈妈')
     expect(s(h).find('.old-center__pencil').exists()).toBe(true)
     expect(rows(h)).toEqual(PARENT_LIST)
-    await s(h).find('.old-center__name-line').trigger('click')
+    await s(h).find('.centre-card__name-line').trigger('click')
     await h.flush()
     expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
     await h.navigator.navigateBack()
@@ -141,8 +141,8 @@ describe('signing out', () => {
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
     // the card under the sign-in screen has reset already
     const under = h.wrapper.find(`[data-page="${PATH}"]`)
-    expect(under.find('.old-center__name').text()).toBe('您未登录')
-    expect(under.findAll('.old-center__cell')).toHaveLength(0)
+    expect(under.find('.centre-card__name').text()).toBe('您未登录')
+    expect(under.findAll('.centre-grid__cell')).toHaveLength(0)
     await h.navigator.navigateBack()
     await h.flush()
     // no session left: nothing is asked, and the entries ask for sign-in

@@ -48,8 +48,8 @@ async function back(page: Page, to: string) {
 }
 async function openFromTab(page: Page, entry: string, path: string) {
   await openScreen(page, TAB, '', SLOW)
-  await expect.poll(() => topLayer(page).locator('.p-center__name').textContent(), SLOW).toBe('小雨妈妈')
-  await topLayer(page).locator('.p-center__cell').filter({ hasText: entry }).click()
+  await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('小雨妈妈')
+  await topLayer(page).locator('.centre-grid__cell').filter({ hasText: entry }).click()
   await onScreen(page, path, SLOW)
 }
 
@@ -104,10 +104,10 @@ describe('personal centre', () => {
 
     // the older centre is the way into the stars
     await openScreen(page, OLD, '', SLOW)
-    await expect.poll(() => topLayer(page).locator('.old-center__name').textContent(), SLOW).toBe('小雨妈妈')
+    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('小雨妈妈')
     await settle(page)
     await shot(page, 'center-older')
-    await topLayer(page).locator('.old-center__row').filter({ hasText: '我的星级' }).click()
+    await topLayer(page).locator('.centre-rows__row').filter({ hasText: '我的星级' }).click()
     await onScreen(page, STARS, SLOW)
     const stars = topLayer(page)
     await expect.poll(() => stars.locator('.mine-jifen__count').textContent(), SLOW).toMatch(/^星数 [1-9]\d*$/)
@@ -148,7 +148,7 @@ describe('personal centre', () => {
     // the personal center names the new current child
     await openScreen(page, TAB, '', SLOW)
     await expect.poll(() => topLayer(page).locator('.p-center__detail').allTextContents(), SLOW).toContain('当前孩子：林小川')
-    await topLayer(page).locator('.p-center__cell').filter({ hasText: '我的孩子' }).click()
+    await topLayer(page).locator('.centre-grid__cell').filter({ hasText: '我的孩子' }).click()
     await onScreen(page, CHILDREN, SLOW)
     await expect.poll(() => kid('林小雨').count(), SLOW).toBe(1)
     await kid('林小雨').locator('.my-child__default').click()

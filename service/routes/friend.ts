@@ -31,11 +31,23 @@ export function friendType(db: DB, viewer: number, other: number): number {
   return follows(db, other, viewer) ? FRIEND_TYPE.mutual : FRIEND_TYPE.following
 }
 
+/**
+ * One direction of the follow rows (`user_id` follows `friend_id`): the column holding the user
+ * whose list it is, the column holding the other user, the reply field naming the other user and
+ * the relation text when the other does not follow back. Column names come only from here.
+ */
+interface Direction { owner: 'user_id' | 'friend_id'; other: 'user_id' | 'friend_id'; idField: 'f_friend_id' | 'f_user_id'; oneWay: string }
+const FOLLOWING: Direction = { owner: 'user_id', other: 'friend_id', idField: 'f_friend_id', oneWay: '已关注' }
+const FOLLOWERS: Direction = { owner: 'friend_id', other: 'user_id', idField: 'f_user_id', oneWay: '关注了Ta' }
+
 interface RelationRow { other_id: number; nickname: string; avatar: string; created_at: number; back: number }
 
 export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
-  const count = (sql: string, id: number) => db.prepare(sql).pluck().get(id) as number
+  /** how many active users stand on the other side of `id`'s rows in direction `d` */
+  const count = (d: Direction, id: number) => db.prepare(
+    `SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.${d.other} AND u.status = 1 WHERE f.${d.owner} = ?`,
+  ).pluck().get(id) as number
 
   endpoint('user_friend_home', { auth: 'optional', fields: { friend_id: f.int('用户') } }, ({ fields, user }) => {
     const p = person(db, fields.friend_id)
@@ -44,8 +56,8 @@ export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
         id: p.id,
         nickname: p.nickname,
         avatar: publicUrl(ctx, p.avatar),
-        fans: count('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id AND u.status = 1 WHERE f.friend_id = ?', p.id),
-        follow: count('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.friend_id AND u.status = 1 WHERE f.user_id = ?', p.id),
+        fans: count(FOLLOWERS, p.id),
+        follow: count(FOLLOWING, p.id),
         friend_type: friendType(db, user?.id ?? 0, p.id),
       },
     }
@@ -66,38 +78,27 @@ export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   // whom `friend_id` follows (f_friend_id), latest first; "互相关注" when they follow back
-  endpoint('user_friend_follow', { auth: 'optional', fields: { friend_id: f.int('用户'), p: f.opt(f.int('页码')) } }, ({ fields }) => {
-    const owner = person(db, fields.friend_id)
-    const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT f.friend_id AS other_id, u.nickname, u.avatar, f.created_at,
-        EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.friend_id AND b.friend_id = f.user_id) AS back
-      FROM follows f JOIN users u ON u.id = f.friend_id AND u.status = 1
-      WHERE f.user_id = @owner ORDER BY f.created_at DESC, f.friend_id DESC LIMIT @limit OFFSET @offset`)
-      .all({ owner: owner.id, ...pageWindow(p) }) as RelationRow[]
-    return pageOf(rows.map((r) => ({
-      f_friend_id: r.other_id,
-      ...relation(r),
-      friend_type_text: r.back ? '互相关注' : '已关注',
-    })), p)
-  })
-
+  relationList('user_friend_follow', FOLLOWING)
   // who follows `friend_id` (f_user_id), latest first; "互相关注" when followed back
-  endpoint('user_friend_fans', { auth: 'optional', fields: { friend_id: f.int('用户'), p: f.opt(f.int('页码')) } }, ({ fields }) => {
-    const owner = person(db, fields.friend_id)
-    const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT f.user_id AS other_id, u.nickname, u.avatar, f.created_at,
-        EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.friend_id AND b.friend_id = f.user_id) AS back
-      FROM follows f JOIN users u ON u.id = f.user_id AND u.status = 1
-      WHERE f.friend_id = @owner ORDER BY f.created_at DESC, f.user_id DESC LIMIT @limit OFFSET @offset`)
-      .all({ owner: owner.id, ...pageWindow(p) }) as RelationRow[]
-    return pageOf(rows.map((r) => ({
-      f_user_id: r.other_id,
-      ...relation(r),
-      friend_type_text: r.back ? '互相关注' : '关注了Ta',
-    })), p)
-  })
+  relationList('user_friend_fans', FOLLOWERS)
 
-  function relation(r: RelationRow) {
-    return { avatar: publicUrl(ctx, r.avatar), nickname: r.nickname, display_time: dateTime(r.created_at) }
+  /** A paged list of one direction of the follow rows of `friend_id`, each with the other user. */
+  function relationList(key: 'user_friend_follow' | 'user_friend_fans', d: Direction) {
+    endpoint(key, { auth: 'optional', fields: { friend_id: f.int('用户'), p: f.opt(f.int('页码')) } }, ({ fields }) => {
+      const owner = person(db, fields.friend_id)
+      const p = pageNo(fields.p)
+      const rows = db.prepare(`SELECT f.${d.other} AS other_id, u.nickname, u.avatar, f.created_at,
+          EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.friend_id AND b.friend_id = f.user_id) AS back
+        FROM follows f JOIN users u ON u.id = f.${d.other} AND u.status = 1
+        WHERE f.${d.owner} = @owner ORDER BY f.created_at DESC, f.${d.other} DESC LIMIT @limit OFFSET @offset`)
+        .all({ owner: owner.id, ...pageWindow(p) }) as RelationRow[]
+      return pageOf(rows.map((r) => ({
+        [d.idField]: r.other_id,
+        avatar: publicUrl(ctx, r.avatar),
+        nickname: r.nickname,
+        display_time: dateTime(r.created_at),
+        friend_type_text: r.back ? '互相关注' : d.oneWay,
+      })), p)
+    })
   }
 }

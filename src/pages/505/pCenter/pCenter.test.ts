@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
+import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/centre'
 import { pathOfKey } from '@/common/paths'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
-import { decide } from './entries'
+import { decide } from '@/components/centre/centre'
 import './pCenter.vue'
 // loaded ahead, so a sign-in screen opened by one test is drawn before the test ends
 import '../../loginPage/login/login.vue'
@@ -14,20 +15,9 @@ const LOGIN = 'pages/loginPage/login/login'
 const INFO = pathOfKey('user_login_getUserInfo')
 
 const s = (h: Harness) => h.screen()
-const name = (h: Harness) => s(h).find('.p-center__name').text()
-const gridTexts = (h: Harness) => s(h).findAll('.p-center__cell').map((c) => c.text())
-const rowTexts = (h: Harness) => s(h).findAll('.p-center__row').map((c) => c.text())
 const details = (h: Harness) => s(h).findAll('.p-center__detail').map((c) => c.text())
-const avatar = (h: Harness) => s(h).find('.p-center__avatar img').attributes('src')
+const avatar = (h: Harness) => s(h).find('.centre-card__avatar img').attributes('src')
 const infoRequests = (h: Harness) => h.transport.sent.filter((r) => r.url.includes(INFO))
-
-async function tap(h: Harness, text: string) {
-  const b = [...s(h).findAll('.p-center__cell'), ...s(h).findAll('.p-center__row')].find((x) => x.text() === text)
-  if (!b) throw new Error(`no entry ${text}`)
-  await b.trigger('click')
-  await h.flush()
-}
-const top = (h: Harness) => h.navigator.top?.entry
 
 const PARENT_GRID = ['我的孩子', '基地打卡', '足迹', '实践活动', '活动心得', '我爱打卡', '我的收藏', '我的点赞']
 const COMMON = ['系统设置', '帮助中心', '关于我们', '意见建议', '用户协议', '隐私政策']
@@ -35,14 +25,13 @@ const COMMON = ['系统设置', '帮助中心', '关于我们', '意见建议', 
 // a stand-in reply for the odd cases the demo service never gives
 const user = (over: Record<string, unknown> = {}) => ({ id: 9, user_type: 1, username: 'u9', nickname: '阿宁', realname: '李宁', avatar: '', token: '', ...over })
 const infoReply = (data: Record<string, unknown>) => scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user(), kf_url: '', is_open_kf: 0, ...data } }))
-const withToken = { storage: { token: 'tok-1', user_id: 9 } }
 
 describe('personal center, signed out', () => {
   it('shows the default picture, "您未登录" without chip or details, the parents\' grid and the common list, and asks nothing of the service', async () => {
     const h = await openScreen(PATH)
     expect(avatar(h)).toMatch(/\/static\/media\/images\/delPic\/headPic\.svg$/)
-    expect(name(h)).toBe('您未登录')
-    expect(s(h).find('.p-center__role').exists()).toBe(false)
+    expect(cardName(h)).toBe('您未登录')
+    expect(s(h).find('.centre-card__role').exists()).toBe(false)
     expect(details(h)).toEqual([])
     expect(gridTexts(h)).toEqual(PARENT_GRID)
     expect(rowTexts(h)).toEqual(COMMON)
@@ -51,11 +40,11 @@ describe('personal center, signed out', () => {
 
   it.each(['我的孩子', '足迹', '我的点赞', '系统设置', '关于我们', '意见建议'])('%s asks "请登录" first; "确定" opens sign-in, "取消" stays', async (text) => {
     const h = await openScreen(PATH)
-    await tap(h, text)
+    await tapEntry(h, text)
     expect(h.confirms.map((c) => [c.content, c.title, c.confirmText, c.cancelText])).toEqual([['请登录', '', '确定', '取消']])
     await h.confirms[0].answer(false)
     expect(h.navigator.stackPaths()).toEqual([PATH])
-    await tap(h, text)
+    await tapEntry(h, text)
     await h.confirms[1].answer(true)
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
   })
@@ -66,12 +55,12 @@ describe('personal center, signed out', () => {
     ['隐私政策', 'pages/loginPage/service/service'],
   ])('%s opens %s without asking', async (text, path) => {
     const h = await openScreen(PATH)
-    await tap(h, text)
+    await tapEntry(h, text)
     expect(h.confirms).toEqual([])
     expect(top(h)?.path).toBe(path)
   })
 
-  it.each(['.p-center__edit', '.p-center__avatar', '.p-center__name-line'])('%s opens sign-in at once', async (sel) => {
+  it.each(['.p-center__edit', '.centre-card__avatar', '.centre-card__name-line'])('%s opens sign-in at once', async (sel) => {
     const h = await openScreen(PATH)
     await s(h).find(sel).trigger('click')
     await h.flush()
@@ -84,11 +73,11 @@ describe('personal center, signed in', () => {
   it('shows the demo parent with chip and account line, keeps the session token, and opens the footprints', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
     const token = h.storage.get('token')
-    expect(name(h)).toBe('小雨妈妈')
-    expect(s(h).find('.p-center__role').text()).toBe('家长')
+    expect(cardName(h)).toBe('小雨妈妈')
+    expect(s(h).find('.centre-card__role').text()).toBe('家长')
     expect(details(h)).toEqual(['账号：13800000001', '当前孩子：林小雨'])
     expect(avatar(h)).toMatch(/^http.*avatar-13800000001\.svg$/)
-    expect(s(h).find('.p-center__card').classes()).not.toContain('is-staff')
+    expect(s(h).find('.centre-card').classes()).not.toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(true)
     expect(rowTexts(h)).toEqual(COMMON)
     expect(sentFields(infoRequests(h)[0].body)).toEqual(expect.objectContaining({ token }))
@@ -96,7 +85,7 @@ describe('personal center, signed in', () => {
     expect(h.storage.get('token')).toBe(token)
     expect(JSON.parse(String(h.storage.get('user'))).nickname).toBe('小雨妈妈')
 
-    await tap(h, '足迹')
+    await tapEntry(h, '足迹')
     expect(top(h)?.path).toBe('pages/pCenterPart/mineZJ/mineZJ')
   })
 
@@ -107,7 +96,7 @@ describe('personal center, signed in', () => {
     expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
     await h.navigator.navigateBack()
     await h.flush()
-    await s(h).find('.p-center__avatar').trigger('click')
+    await s(h).find('.centre-card__avatar').trigger('click')
     await h.flush()
     const id = String(h.storage.get('user_id'))
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/friend/home', query: { friend_id: id } }))
@@ -116,7 +105,7 @@ describe('personal center, signed in', () => {
   it('fetches the card again each time the tab is shown', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
     expect(infoRequests(h)).toHaveLength(1)
-    await tap(h, '帮助中心')
+    await tapEntry(h, '帮助中心')
     await h.navigator.navigateBack()
     await h.flush()
     expect(infoRequests(h)).toHaveLength(2)
@@ -124,22 +113,22 @@ describe('personal center, signed in', () => {
 
   it('lays out the teacher\'s grid with real name, school and the other background; a teacher entry opens', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000002' })
-    expect(name(h)).toBe('陈思远')
-    expect(s(h).find('.p-center__role').text()).toBe('教师')
+    expect(cardName(h)).toBe('陈思远')
+    expect(s(h).find('.centre-card__role').text()).toBe('教师')
     expect(details(h)).toEqual(['账号：13800000002', '青禾实验小学'])
     expect(gridTexts(h)).toEqual(['发布活动', '我的学生', '写评语', '集体打卡', '我的收藏', '我的点赞'])
-    expect(s(h).find('.p-center__card').classes()).toContain('is-staff')
+    expect(s(h).find('.centre-card').classes()).toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(false)
-    await tap(h, '我的学生')
+    await tapEntry(h, '我的学生')
     expect(h.alerts).toEqual([])
     expect(top(h)?.path).toBe('pages/teacherCenter/mineStudent/mineStudent')
   })
 
   it('gives a base operator three entries, the first the task form for bases', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000003' })
-    expect(s(h).find('.p-center__role').text()).toBe('基地')
+    expect(s(h).find('.centre-card__role').text()).toBe('基地')
     expect(gridTexts(h)).toEqual(['发布活动', '我的收藏', '我的点赞'])
-    await tap(h, '发布活动')
+    await tapEntry(h, '发布活动')
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/teacherCenter/addTask/addTask', query: { type: '3' } }))
   })
 
@@ -158,7 +147,7 @@ describe('customer service entry', () => {
   it('reports "客服系统异常" and opens nothing without an address', async () => {
     const h = await openScreen(PATH, {}, { transport: infoReply({ is_open_kf: 1, kf_url: '' }), ...withToken })
     expect(rowTexts(h)).toEqual([...COMMON, '在线客服'])
-    await tap(h, '在线客服')
+    await tapEntry(h, '在线客服')
     expect(h.toasts).toEqual(['客服系统异常'])
     expect(h.navigator.stackPaths()).toEqual([PATH])
   })
@@ -166,7 +155,7 @@ describe('customer service entry', () => {
   it('opens the web view on the address, which survives its own query intact', async () => {
     const kf = 'https://kf.example/chat?a=1&b=two words#x'
     const h = await openScreen(PATH, {}, { transport: infoReply({ is_open_kf: 1, kf_url: kf }), ...withToken })
-    await tap(h, '在线客服')
+    await tapEntry(h, '在线客服')
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/web-view/web-view', query: { src: kf } }))
   })
 
@@ -174,7 +163,7 @@ describe('customer service entry', () => {
     const h = await openScreen(PATH, {}, { transport: infoReply({ is_open_kf: 1, kf_url: 'https://kf.example/' }), ...withToken })
     emit('logout', { isLogin: false })
     await h.flush()
-    await tap(h, '在线客服')
+    await tapEntry(h, '在线客服')
     expect(h.confirms).toEqual([])
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
   })
@@ -185,11 +174,11 @@ describe('signing out', () => {
     const h = await openScreen(PATH, {}, { login: '13800000002' })
     emit('logout', { isLogin: true })
     await h.flush()
-    expect(name(h)).toBe('陈思远')
+    expect(cardName(h)).toBe('陈思远')
     useSessionStore(h.pinia).storeLogin()
     emit('logout', {})
     await h.flush()
-    expect(name(h)).toBe('您未登录')
+    expect(cardName(h)).toBe('您未登录')
     expect(details(h)).toEqual([])
     expect(gridTexts(h)).toEqual(PARENT_GRID)
     expect(useSessionStore(h.pinia).hasLogin).toBe(false)
@@ -205,11 +194,11 @@ describe('signing out', () => {
       : reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user({ user_type: 2 }), kf_url: '', is_open_kf: 0 } }))
     const h = await openScreen(PATH, {}, { transport, ...withToken })
     fail = true
-    await tap(h, '帮助中心')
+    await tapEntry(h, '帮助中心')
     await h.navigator.navigateBack()
     await h.flush()
     expect(h.toasts).toEqual(['服务繁忙'])
-    expect(name(h)).toBe('李宁')
+    expect(cardName(h)).toBe('李宁')
     expect(gridTexts(h)[0]).toBe('发布活动')
     expect(h.storage.get('token')).toBe('tok-1')
   })
@@ -222,7 +211,7 @@ describe('signing out', () => {
     // back on the tab without a session: the signed-out card, and no further request
     await h.navigator.navigateBack()
     await h.flush()
-    expect(name(h)).toBe('您未登录')
+    expect(cardName(h)).toBe('您未登录')
     expect(h.navigator.stackPaths()).toEqual([PATH])
     expect(transport.sent).toHaveLength(1)
   })
@@ -230,7 +219,7 @@ describe('signing out', () => {
 
 describe('a session that ended on the service', () => {
   async function showAgain(h: Harness) {
-    await tap(h, '帮助中心')
+    await tapEntry(h, '帮助中心')
     await h.navigator.navigateBack()
     await h.flush()
   }
@@ -241,7 +230,7 @@ describe('a session that ended on the service', () => {
   ])('a revoked %s session: the tab signs out, opens sign-in once, and backing out lands on the signed-out tab for good', async (_, mobile) => {
     const h = await openScreen(PATH, {}, { login: mobile })
     useSessionStore(h.pinia).storeLogin()
-    expect(name(h)).not.toBe('您未登录')
+    expect(cardName(h)).not.toBe('您未登录')
     h.service.db.prepare('UPDATE sessions SET revoked = 1').run()
     await showAgain(h)
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
@@ -253,8 +242,8 @@ describe('a session that ended on the service', () => {
     for (let i = 0; i < 3; i++) await showAgain(h)
     expect(h.navigator.stackPaths()).toEqual([PATH])
     expect(infoRequests(h)).toHaveLength(asked)
-    expect([name(h), details(h), gridTexts(h)]).toEqual(['您未登录', [], PARENT_GRID])
-    await tap(h, '系统设置')
+    expect([cardName(h), details(h), gridTexts(h)]).toEqual(['您未登录', [], PARENT_GRID])
+    await tapEntry(h, '系统设置')
     expect(h.confirms.map((c) => c.content)).toEqual(['请登录'])
   })
 
@@ -265,7 +254,7 @@ describe('a session that ended on the service', () => {
     for (const k of ['user', 'user_id', 'now_time', 'expire', 'token']) h.storage.remove(k)
     await showAgain(h)
     expect(h.navigator.stackPaths()).toEqual([PATH])
-    expect(name(h)).toBe('您未登录')
+    expect(cardName(h)).toBe('您未登录')
     const asked = infoRequests(h).length
     await showAgain(h)
     expect(infoRequests(h)).toHaveLength(asked)
@@ -287,7 +276,7 @@ describe('a session that ended on the service', () => {
     await h.flush()
     await showAgain(h)
     expect(h.navigator.stackPaths()).toEqual([PATH])
-    expect(name(h)).toBe('您未登录')
+    expect(cardName(h)).toBe('您未登录')
     expect(useSessionStore(h.pinia).hasLogin).toBe(false)
     expect(transport.sent.filter((r) => r.url.includes(INFO))).toHaveLength(2)
   })
@@ -297,7 +286,7 @@ describe('a session that ended on the service', () => {
     ['a teacher', { user_type: 2, realname: '  ' }],
   ])('the card names %s without a name "-"', async (_, over) => {
     const h = await openScreen(PATH, {}, { transport: infoReply({ u: user(over) }), ...withToken })
-    expect(name(h)).toBe('-')
+    expect(cardName(h)).toBe('-')
   })
 })
 

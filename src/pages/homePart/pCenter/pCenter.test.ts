@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
+import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/centre'
 import * as ty from '@/common/ty'
 import { emit } from '@/common/events'
 import './pCenter.vue'
@@ -10,40 +11,28 @@ const PATH = 'pages/homePart/pCenter/pCenter'
 const LOGIN = 'pages/loginPage/login/login'
 
 const s = (h: Harness) => h.screen()
-const name = (h: Harness) => s(h).find('.old-center__name').text()
-const cells = (h: Harness) => s(h).findAll('.old-center__cell').map((c) => c.text())
-const rows = (h: Harness) => s(h).findAll('.old-center__row').map((c) => c.text())
-const top = (h: Harness) => h.navigator.top?.entry
-
-async function tap(h: Harness, text: string) {
-  const b = [...s(h).findAll('.old-center__cell'), ...s(h).findAll('.old-center__row')].find((x) => x.text() === text)
-  if (!b) throw new Error(`no entry ${text}`)
-  await b.trigger('click')
-  await h.flush()
-}
 
 const PARENT_LIST = ['我的打卡基地', '我的足迹', '我的报名活动', '我的心得', '我的打卡', '我的星级', '我的收藏', '我的点赞', '系统设置', '帮助中心', '隐私权限和用户协议']
 const STAFF_LIST = ['我的打卡基地', '我的收藏', '我的点赞', '系统设置', '帮助中心']
 
 const user = (over: Record<string, unknown> = {}) => ({ id: 9, user_type: 1, username: 'u9', nickname: '', realname: '', avatar: '', token: '', ...over })
 const infoReply = (u: Record<string, unknown>) => scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user(u) } }))
-const withToken = { storage: { token: 'tok-1', user_id: 9 } }
 
 describe('older centre, signed out', () => {
   it('shows "您未登录", no block, the parents\' list, and asks nothing of the service', async () => {
     const h = await openScreen(PATH)
-    expect(name(h)).toBe('您未登录')
+    expect(cardName(h)).toBe('您未登录')
     expect(s(h).find('.old-center__pencil').exists()).toBe(false)
     expect(s(h).find('.old-center__certify').exists()).toBe(false)
     expect(s(h).find('.old-center__arrow').exists()).toBe(false)
-    expect(cells(h)).toEqual([])
-    expect(rows(h)).toEqual(PARENT_LIST)
+    expect(gridTexts(h)).toEqual([])
+    expect(rowTexts(h)).toEqual(PARENT_LIST)
     expect(h.transport.sent).toEqual([])
   })
 
   it.each(['我的星级', '我的收藏', '我的足迹', '系统设置'])('%s asks "请登录" first', async (text) => {
     const h = await openScreen(PATH)
-    await tap(h, text)
+    await tapEntry(h, text)
     expect(h.confirms.map((c) => c.content)).toEqual(['请登录'])
     await h.confirms[0].answer(true)
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
@@ -54,12 +43,12 @@ describe('older centre, signed out', () => {
     ['隐私权限和用户协议', 'pages/loginPage/service/service'],
   ])('%s opens without asking', async (text, path) => {
     const h = await openScreen(PATH)
-    await tap(h, text)
+    await tapEntry(h, text)
     expect(h.confirms).toEqual([])
     expect(top(h)?.path).toBe(path)
   })
 
-  it.each(['.old-center__avatar', '.old-center__name-line'])('%s opens sign-in at once', async (sel) => {
+  it.each(['.centre-card__avatar', '.centre-card__name-line'])('%s opens sign-in at once', async (sel) => {
     const h = await openScreen(PATH)
     await s(h).find(sel).trigger('click')
     await h.flush()
@@ -70,10 +59,10 @@ describe('older centre, signed out', () => {
 describe('older centre, signed in', () => {
   it('gives the demo parent the pencil, certification link and home-page arrow; the name opens the profile and "我的星级" the stars', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
-    expect(name(h)).toBe('小雨妈妈')
+    expect(cardName(h)).toBe('小雨妈妈')
     expect(s(h).find('.old-center__pencil').exists()).toBe(true)
-    expect(rows(h)).toEqual(PARENT_LIST)
-    await s(h).find('.old-center__name-line').trigger('click')
+    expect(rowTexts(h)).toEqual(PARENT_LIST)
+    await s(h).find('.centre-card__name-line').trigger('click')
     await h.flush()
     expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
     await h.navigator.navigateBack()
@@ -88,42 +77,42 @@ describe('older centre, signed in', () => {
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/friend/home', query: { friend_id: String(h.storage.get('user_id')) } }))
     await h.navigator.navigateBack()
     await h.flush()
-    await tap(h, '我的星级')
+    await tapEntry(h, '我的星级')
     expect(top(h)?.path).toBe('pages/pCenterPart/mineJifen/mineJifen')
   })
 
   it('gives a teacher the four working entries, the school line and the staff list', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000002' })
-    expect(name(h)).toBe('陈思远')
+    expect(cardName(h)).toBe('陈思远')
     expect(s(h).find('.old-center__school').text()).toBe('青禾实验小学')
     expect(s(h).find('.old-center__certify').exists()).toBe(false)
     expect(s(h).find('.old-center__arrow').exists()).toBe(false)
-    expect(cells(h)).toEqual(['发布学习任务', '我的学生', '写评语', '集体打卡'])
-    expect(rows(h)).toEqual(STAFF_LIST)
-    await tap(h, '写评语')
+    expect(gridTexts(h)).toEqual(['发布学习任务', '我的学生', '写评语', '集体打卡'])
+    expect(rowTexts(h)).toEqual(STAFF_LIST)
+    await tapEntry(h, '写评语')
     expect(h.alerts).toEqual([])
     expect(top(h)?.path).toBe('pages/teacherCenter/pyEventList/pyEventList')
   })
 
   it('gives a base operator the one task entry for bases', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000003' })
-    expect(cells(h)).toEqual(['发布活动'])
-    expect(rows(h)).toEqual(STAFF_LIST)
-    await tap(h, '发布活动')
+    expect(gridTexts(h)).toEqual(['发布活动'])
+    expect(rowTexts(h)).toEqual(STAFF_LIST)
+    await tapEntry(h, '发布活动')
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/teacherCenter/addTask/addTask', query: { type: '3' } }))
   })
 
   it('shows "-" for a parent without a nickname', async () => {
     const h = await openScreen(PATH, {}, { transport: infoReply({}), ...withToken })
-    expect(name(h)).toBe('-')
+    expect(cardName(h)).toBe('-')
   })
 
   it('a logout event that says the user is still signed in changes nothing', async () => {
     const h = await openScreen(PATH, {}, { transport: infoReply({ user_type: 2 }), ...withToken })
-    expect(cells(h)).toEqual(['发布学习任务', '我的学生', '写评语', '集体打卡'])
+    expect(gridTexts(h)).toEqual(['发布学习任务', '我的学生', '写评语', '集体打卡'])
     emit('logout', { isLogin: true })
     await h.flush()
-    expect(cells(h)).toHaveLength(4)
+    expect(gridTexts(h)).toHaveLength(4)
   })
 })
 
@@ -134,20 +123,20 @@ describe('signing out', () => {
       ? reply({ code: 10000, message: '请先登录', data: {} })
       : reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user({ user_type: 2, realname: '李老师' }) } }))
     const h = await openScreen(PATH, {}, { transport, ...withToken })
-    expect(cells(h)).toHaveLength(4)
+    expect(gridTexts(h)).toHaveLength(4)
     signedOut = true
     await ty.ajax('user_experience_mypoint', {}, () => {})
     await h.flush()
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
     // the card under the sign-in screen has reset already
     const under = h.wrapper.find(`[data-page="${PATH}"]`)
-    expect(under.find('.old-center__name').text()).toBe('您未登录')
-    expect(under.findAll('.old-center__cell')).toHaveLength(0)
+    expect(under.find('.centre-card__name').text()).toBe('您未登录')
+    expect(under.findAll('.centre-grid__cell')).toHaveLength(0)
     await h.navigator.navigateBack()
     await h.flush()
     // no session left: nothing is asked, and the entries ask for sign-in
     expect(transport.sent).toHaveLength(2)
-    await tap(h, '我的收藏')
+    await tapEntry(h, '我的收藏')
     expect(h.confirms.map((c) => c.content)).toEqual(['请登录'])
   })
 
@@ -158,7 +147,7 @@ describe('signing out', () => {
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
     await h.navigator.navigateBack()
     await h.flush()
-    expect(name(h)).toBe('您未登录')
+    expect(cardName(h)).toBe('您未登录')
     expect(transport.sent).toHaveLength(1)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type Harness, type OpenOptions } from '../../../../test/harness'
+import type { Harness, OpenOptions } from '../../../../test/harness'
+import { openTabbedScreen, showTab } from '../../../../test/tabbed-screen'
 import { makeTestService } from '../../../../service/testing'
 import './mineDZ.vue'
 
@@ -8,13 +9,7 @@ const texts = (h: Harness) => h.screen().findAll('.zuji-item__text').map((t) => 
 
 afterEach(() => { vi.useRealTimers() })
 
-async function open(o: OpenOptions = {}) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  const h = await openScreen(PATH, {}, o)
-  await vi.advanceTimersByTimeAsync(1000)
-  await h.flush()
-  return h
-}
+const open = (o: OpenOptions = {}) => openTabbedScreen(PATH, o)
 
 describe('my likes', () => {
   it('lists the liked footprints each with its base card, and the liked reflections on the second tab', async () => {
@@ -31,9 +26,7 @@ describe('my likes', () => {
     await h.navigator.navigateBack()
     await h.flush()
 
-    await h.screen().findAll('.van-tab')[1].trigger('click')
-    await vi.advanceTimersByTimeAsync(1300)
-    await h.flush()
+    await showTab(h, 1)
     const reflections = (await h.service.call('user_experience_myLikeExperience', { p: 1 }, token)).data.list as Array<{ description: string }>
     expect(reflections.length).toBeGreaterThan(0)
     expect(h.screen().findAll('.xinde-item__text').map((t) => t.text())).toEqual(reflections.map((r) => r.description))

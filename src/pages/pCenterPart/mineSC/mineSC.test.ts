@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type Harness, type OpenOptions } from '../../../../test/harness'
+import type { Harness, OpenOptions } from '../../../../test/harness'
+import { openTabbedScreen, showTab } from '../../../../test/tabbed-screen'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
 import './mineSC.vue'
 
@@ -9,18 +10,7 @@ const footers = (h: Harness) => h.screen().findAll('.ty-tabbed-list__footer').ma
 
 afterEach(() => { vi.useRealTimers() })
 
-async function open(o: OpenOptions = {}) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  const h = await openScreen(PATH, {}, o)
-  await vi.advanceTimersByTimeAsync(1000)
-  await h.flush()
-  return h
-}
-async function showTab(h: Harness, i: number) {
-  await h.screen().findAll('.van-tab')[i].trigger('click')
-  await vi.advanceTimersByTimeAsync(1300)
-  await h.flush()
-}
+const open = (o: OpenOptions = {}) => openTabbedScreen(PATH, o)
 
 describe('my collections', () => {
   it('shows the demo parent\'s collected bases first, and the activities once their tab is shown, asking for each once', async () => {

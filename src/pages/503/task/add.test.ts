@@ -66,8 +66,8 @@ describe('check-in form', () => {
     try {
       await chips(h)[2].trigger('click')
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      await h.screen().find('.task-add__submit').trigger('click')
-      await h.screen().find('.task-add__submit').trigger('click')
+      await h.screen().find('.form-bar__submit').trigger('click')
+      await h.screen().find('.form-bar__submit').trigger('click')
       await h.flush()
       expect(sentTo(h, 'task_task_punch')).toEqual([expect.objectContaining({ task_id: String(id), content: '', place: '3' })])
       expect(h.transport.sent.filter((r) => r.url.endsWith('task/task-punch.html'))[0].body).toContain('pics%5B%5D')
@@ -96,7 +96,7 @@ describe('check-in form', () => {
     const h = await openScreen(PATH, { task_id: id }, { login: true, service })
     await h.screen().find('textarea').setValue('再来一次')
     for (let i = 0; i < 2; i++) {
-      await h.screen().find('.task-add__submit').trigger('click')
+      await h.screen().find('.form-bar__submit').trigger('click')
       await h.flush()
     }
     expect(h.toasts).toEqual(['今天已打卡，明天再来吧', '今天已打卡，明天再来吧'])
@@ -116,7 +116,7 @@ describe('check-in form', () => {
     await h.screen().find('.ty-image-upload__add').trigger('click')
     await h.flush()
     await h.screen().find('textarea').setValue('早上一组')
-    await h.screen().find('.task-add__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     expect(h.toasts).toContain('图片上传中')
     expect(sentTo(h, 'task_task_punch')).toHaveLength(0)
@@ -125,7 +125,7 @@ describe('check-in form', () => {
     expect(h.transport.sent.filter((r) => r.kind === 'upload').map((u) => u.fields)).toEqual([
       expect.objectContaining({ type: 'task', id: String(id) }), expect.objectContaining({ type: 'task', id: String(id) }),
     ])
-    await h.screen().find('.task-add__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     const sent = sentTo(h, 'task_task_punch')[0]
     expect(sent.content).toBe('早上一组')
@@ -142,7 +142,7 @@ describe('check-in form', () => {
     })
     const h = await openScreen(PATH, { task_id: 3 }, { transport })
     for (let i = 0; i < 2; i++) {
-      await h.screen().find('.task-add__submit').trigger('click')
+      await h.screen().find('.form-bar__submit').trigger('click')
       await h.flush()
     }
     expect(transport.sent.filter((r) => r.url.endsWith('task/task-punch.html'))).toHaveLength(2)

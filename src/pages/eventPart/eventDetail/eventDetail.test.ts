@@ -62,7 +62,7 @@ describe('the register button', () => {
     await button(d).trigger('click')
     await d.flush()
     expect(d.navigator.top?.entry).toMatchObject({ path: 'pages/eventPart/insertBMinfo/insertBMinfo', query: { id: String(id) } })
-    await d.screen().find('.bm-form__submit').trigger('click')
+    await d.screen().find('.form-bar__submit').trigger('click')
     await d.flush()
     expect(d.toasts).toContain('报名成功')
     await d.navigator.navigateBack()

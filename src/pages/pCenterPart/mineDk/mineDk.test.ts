@@ -73,7 +73,7 @@ describe('my check-ins', () => {
     }
     const counts = () => ['task_task_punchInit', 'task_task_otherTaskList', 'task_task_myFinishList', 'task_task_punchRecord'].map((k) => sentTo(h, k).length)
     expect(counts()).toEqual([2, 1, 1, 1])
-    await h.screen().find('.task-add__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     expect(h.toasts).toContain('打卡成功')
     expect(counts()).toEqual([4, 2, 2, 2])

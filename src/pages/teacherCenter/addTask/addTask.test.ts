@@ -68,8 +68,8 @@ describe('publishing', () => {
     await fillAll(h)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      await h.screen().find('.add-task__submit').trigger('click')
-      await h.screen().find('.add-task__submit').trigger('click')
+      await h.screen().find('.form-bar__submit').trigger('click')
+      await h.screen().find('.form-bar__submit').trigger('click')
       await h.flush()
       const sent = sentTo(h, key)
       expect(sent).toHaveLength(1)
@@ -89,12 +89,12 @@ describe('publishing', () => {
 
   it('sends an empty form as empty fields and shows the service\'s answer; the form stays for another try', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000002' })
-    await h.screen().find('.add-task__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     expect(sentTo(h, 'user_activity_add')[0]).toMatchObject({ cate_id: '', name: '', apply_sdate: '', edate: '', region_id: '', address: '', pics: expect.anything() })
     expect(h.toasts.at(-1)).toBe('请选择分类')
     await h.screen().find('input[name="name"]').setValue('标题')
-    await h.screen().find('.add-task__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     expect(sentTo(h, 'user_activity_add')).toHaveLength(2)
   })
@@ -111,7 +111,7 @@ describe('publishing', () => {
     expect(h.screen().find('.add-task__limit').text()).toBe('最多上传3张')
     await h.screen().find('.ty-image-upload__add').trigger('click')
     await h.flush()
-    await h.screen().find('.add-task__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     expect(h.toasts).toContain('图片上传中')
     expect(h.transport.sent.filter((r) => r.url.includes(pathOfKey('user_activity_add')))).toHaveLength(0)
@@ -119,7 +119,7 @@ describe('publishing', () => {
     await h.flush()
     await h.screen().find('.ty-image-upload__delete').trigger('click')
     await h.flush()
-    await h.screen().find('.add-task__submit').trigger('click')
+    await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     const sent = h.transport.sent.find((r) => r.url.includes(pathOfKey('user_activity_add')))!
     expect(decodeForm(sent.body)?.pics).toEqual([])

@@ -14,7 +14,8 @@ const removeBuild = () => rmSync(out, { recursive: true, force: true })
 process.on('exit', removeBuild)
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130))
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+// a build folder of its own, so Vite's one-build-per-project lock is not needed
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: process.env,
 })

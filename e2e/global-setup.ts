@@ -18,10 +18,16 @@ export default async function setup(project: TestProject) {
   // a build folder of its own per run, so two runs at once never serve each other's files; for
   // the same reason Vite's one-build-per-project lock is not needed (and would stop a second run)
   const OUT = mkdtempSync(join(tmpdir(), 'brisvo-e2e-dist-'))
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SIGN_KEY: E2E_SIGN_KEY, VITE_SERVICE_BASE: '' },
-  })
+  try {
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_SIGN_KEY: E2E_SIGN_KEY, VITE_SERVICE_BASE: '' },
+    })
+  } catch (e) {
+    // a failed build leaves no folder behind
+    rmSync(OUT, { recursive: true, force: true })
+    throw e
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvo-e2e-'))
   const uploadsDir = join(dataDir, 'uploads')
   const app = await buildService({

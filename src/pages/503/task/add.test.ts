@@ -17,8 +17,8 @@ const picker = (n: number): Media => ({
     })
   },
 })
-const chips = (h: Harness) => h.screen().findAll('.task-add__place')
-const rowWidth = (h: Harness) => /^calc\((\d+) \* var\(--rpx\)\)$/.exec((h.screen().find('.task-add__places').element as HTMLElement).style.width)?.[1]
+const chips = (h: Harness) => h.screen().findAll('.dk-chip-row__chip')
+const rowWidth = (h: Harness) => /^calc\((\d+) \* var\(--rpx\)\)$/.exec((h.screen().find('.dk-chip-row__chips').element as HTMLElement).style.width)?.[1]
 
 function setup(placelist: unknown, placecount: number) {
   return scripted({
@@ -35,7 +35,7 @@ describe('check-in form', () => {
     const s = h.screen()
     expect(s.find('.task-add__heading').text()).toBe('每天阅读30分钟')
     expect(chips(h).map((c) => c.text())).toEqual(['家里', '学校', '户外', '研学基地'])
-    expect(s.find('.task-add__place.is-on').text()).toBe('家里')
+    expect(s.find('.dk-chip-row__chip.is-on').text()).toBe('家里')
     // four places: 156 + 3 × 162 + 2 × 20
     expect(rowWidth(h)).toBe('682')
     expect(s.find('textarea').attributes('placeholder')).toBe('请输入内容，输入最多200个字')
@@ -52,7 +52,7 @@ describe('check-in form', () => {
     ['no places, placecount 0', {}, 0, null, '0'],
   ])('chooses the default place and sizes the row from %s', async (_, placelist, placecount, chosen, width) => {
     const h = await openScreen(PATH, { task_id: 7 }, { transport: setup(placelist, placecount) })
-    expect(h.screen().find('.task-add__place.is-on').exists() ? h.screen().find('.task-add__place.is-on').text() : null).toBe(chosen)
+    expect(h.screen().find('.dk-chip-row__chip.is-on').exists() ? h.screen().find('.dk-chip-row__chip.is-on').text() : null).toBe(chosen)
     expect(rowWidth(h)).toBe(width)
   })
 

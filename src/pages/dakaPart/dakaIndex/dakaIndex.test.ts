@@ -44,10 +44,10 @@ describe('check-in board', () => {
     expect(slides(h).map((x) => x.find('.dk-today__name').text())).toEqual(['每天阅读30分钟', '跳绳打卡'])
     expect(slides(h)[0].find('.dk-today__cate').text()).toBe('阅读21/303')
     expect(slides(h)[0].text()).toContain('明天继续加油！')
-    expect(s.findAll('.dk-board__chip').map((c) => c.text())).toEqual(['全部', '阅读', '运动', '劳动', '艺术'])
-    expect(s.find('.dk-board__chip.is-on').text()).toBe('全部')
+    expect(s.findAll('.dk-chip-row__chip').map((c) => c.text())).toEqual(['全部', '阅读', '运动', '劳动', '艺术'])
+    expect(s.find('.dk-chip-row__chip.is-on').text()).toBe('全部')
     // five chips: 156 + 4 × 162 + 3 × 20
-    expect(width(h, '.dk-board__chips')).toBe('864rpx')
+    expect(width(h, '.dk-chip-row__chips')).toBe('864rpx')
     expect(cards(h)).toHaveLength(10)
     expect(cards(h)[0].find('.other-dk-item__badge').text()).toMatch(/^已完成\d+\/\d+天$/)
     expect(cards(h).some((c) => c.text().includes('每天阅读30分钟'))).toBe(false)
@@ -89,7 +89,7 @@ describe('check-in board', () => {
     for (const [cates, chips, sheetRow] of [[[], '0rpx', '0rpx'], [[{ id: -1, name: '全部' }], '156rpx', '0rpx'], [[{ id: -1, name: '全部' }, { id: 3, name: '阅读' }], '318rpx', '120rpx']] as const) {
       const transport = scripted({ task_task_punchInit: { task_cate_list: cates, my_task_list: [] }, task_task_otherTaskList: { list: [], page: { next_page: 0 } } })
       const h = await openScreen(PATH, {}, { transport, storage: { user: JSON.stringify({ user_type: 1 }) } })
-      expect(width(h, '.dk-board__chips')).toBe(chips)
+      expect(width(h, '.dk-chip-row__chips')).toBe(chips)
       expect(h.layer().text()).toContain('暂无记录')
       await openSheet(h)
       expect(width(h, '.add-dk-task__cates')).toBe(sheetRow)
@@ -110,10 +110,10 @@ describe('check-in board', () => {
     } finally {
       vi.useRealTimers()
     }
-    await h.layer().findAll('.dk-board__chip')[2].trigger('click')
+    await h.layer().findAll('.dk-chip-row__chip')[2].trigger('click')
     await h.flush()
     expect(sentTo(h, 'task_task_otherTaskList').at(-1)).toMatchObject({ cate_id: String(sport), p: '1' })
-    expect(h.layer().find('.dk-board__chip.is-on').text()).toBe('运动')
+    expect(h.layer().find('.dk-chip-row__chip.is-on').text()).toBe('运动')
     const names = h.service.db.prepare('SELECT name FROM tasks WHERE cate_id = ? AND is_open = 1 AND user_id <> (SELECT id FROM users WHERE mobile = ?)').pluck().all(sport, '13800000001')
     expect(cards(h).map((c) => c.find('.other-dk-item__name').text()).sort()).toEqual([...names].sort())
   })

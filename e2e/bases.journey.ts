@@ -178,7 +178,7 @@ describe('study bases', () => {
     await onScreen(page, RATE)
     const form = topLayer(page)
     await expect.poll(() => form.locator('.pj-row').count()).toBe(4)
-    await form.locator('.pj-row').nth(1).locator('.pj-star').nth(3).click()
+    await form.locator('.pj-row').nth(1).locator('.star-picker__star').nth(3).click()
     await form.locator('textarea[name="content"]').fill('场地干净，老师讲得生动，孩子很喜欢。')
     await settle(page)
     await shot(page, 'bases-rate')

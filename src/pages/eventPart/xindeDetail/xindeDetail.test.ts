@@ -42,8 +42,8 @@ describe('the reflection detail', () => {
     expect(stars(h)).toEqual([['full', 'full', 'full'], ['full', 'full', 'full', 'full', 'full']])
     expect(h.screen().find('.xd-detail__text').text()).toBe('-')
     expect(h.screen().find('.xd-detail__comment').text()).toBe('暂无评价')
-    expect(h.screen().find('.xd-detail__name').text()).toBe('-')
-    expect(h.screen().find('.xd-detail__avatar img').attributes('src')).toContain('headPic.svg')
+    expect(h.screen().find('.xd-detail__author .author-line__name').text()).toBe('-')
+    expect(h.screen().find('.xd-detail__author .author-line__avatar img').attributes('src')).toContain('headPic.svg')
   })
 
   it('shows the like without a number at 0, the views, and the activity card only when the reply has one', async () => {

@@ -45,7 +45,7 @@ describe('rating a check-in from my check-ins', () => {
     const criteria = h.service.db.prepare('SELECT id, max FROM score_criteria ORDER BY sort').all() as Array<{ id: number; max: number }>
     h.screen().findAll('.pj-row').forEach((_, i) => expect(fullStars(h, i)).toBe(criteria[i].max))
     expect(h.screen().find('.pj-base__name').text()).toBe(name)
-    await h.screen().findAll('.pj-row')[0].findAll('.pj-star')[2].trigger('click')
+    await h.screen().findAll('.pj-row')[0].findAll('.star-picker__star')[2].trigger('click')
     expect(fullStars(h, 0)).toBe(3)
     await h.screen().find('textarea').setValue('讲解很细致')
 
@@ -87,7 +87,7 @@ describe('rating form', () => {
         'score-save': () => new Promise((r) => { release = () => r(reply({ code: 1001, message: '这次打卡已经评过分了', data: {} })) }),
       }),
     })
-    await h.screen().findAll('.pj-row')[1].findAll('.pj-star')[0].trigger('click')
+    await h.screen().findAll('.pj-row')[1].findAll('.star-picker__star')[0].trigger('click')
     await h.screen().find('textarea').setValue('好')
     await h.screen().find('.pj-submit').trigger('click')
     await h.flush()

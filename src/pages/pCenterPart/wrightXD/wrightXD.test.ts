@@ -41,7 +41,7 @@ describe('the reflection form', () => {
 
   it('a tap on star k lights k stars and sends k; untouched items go at their highest', async () => {
     const h = await openScreen(PATH, { id: 7 }, { transport: scripted(), geo: here })
-    await h.screen().findAll('.write-xd__score')[0].findAll('.write-xd__star')[1].trigger('click')
+    await h.screen().findAll('.write-xd__score')[0].findAll('.star-picker__star')[1].trigger('click')
     expect(lit(h, 0)).toBe(2)
     await h.screen().find('[name="title"]').setValue('标题')
     await h.screen().find('.form-bar__submit').trigger('click')
@@ -79,7 +79,7 @@ describe('the reflection form', () => {
     await h.flush()
     await h.screen().find('[name="title"]').setValue('冬天种萝卜')
     await h.screen().find('[name="description"]').setValue('我们在农场里种下了萝卜和白菜。')
-    await h.screen().findAll('.write-xd__score')[1].findAll('.write-xd__star')[3].trigger('click')
+    await h.screen().findAll('.write-xd__score')[1].findAll('.star-picker__star')[3].trigger('click')
     await h.screen().find('.form-bar__submit').trigger('click')
     await h.flush()
     expect(h.toasts.at(-1)).toBe('提交成功，获得5星，请等待审核')

@@ -24,6 +24,9 @@ export const PHONE = {
   hasTouch: true,
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   locale: 'zh-CN',
+  // the phones live where the service keeps its days, so a phone's today is the service's at
+  // any hour of the machine's own clock
+  timezoneId: 'Asia/Shanghai',
 }
 
 export async function launch(): Promise<Browser> {

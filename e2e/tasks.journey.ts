@@ -21,9 +21,6 @@ const browser = useBrowser()
 describe('daily check-in tasks', () => {
   it('the demo parent creates a task, checks in with a photo, finds it in the calendar and records, and deletes the entry', async () => {
     const { page, errors, close } = await browser.phone()
-    // the family lives where the service keeps its days, so the phone's today is the service's
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' })
     await resumeApp(page)
     await signIn(page, '13800000001')
     await openPath(page, HOME)

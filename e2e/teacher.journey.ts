@@ -191,16 +191,19 @@ describe('teacher workspace', () => {
     await onScreen(page, GROUP, SLOW)
     await expect.poll(() => group.locator('.group-punch__field').filter({ hasText: '基地名称' }).textContent()).toBe(`基地名称${baseName}`)
 
-    // the pickers start from the device clock: this morning for the check-in, two hours later to sign out
-    const today = new Date()
-    const at = (h: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, 0, 0)
-    await page.clock.setFixedTime(at(8))
+    // the pickers start from the device clock: a whole hour at most three hours ago for the check-in
+    // (it may not lie ahead), two hours later to sign out; the phone's hours are Shanghai's (UTC+8)
+    const HOUR = 3600_000
+    const checkIn = Math.floor((Date.now() - 3 * HOUR) / HOUR) * HOUR
+    const signOut = checkIn + 2 * HOUR
+    const phoneHour = (ms: number) => String(new Date(ms + 8 * HOUR).getUTCHours()).padStart(2, '0')
+    await page.clock.setFixedTime(new Date(checkIn))
     await group.locator('.group-punch__field').filter({ hasText: '打卡时间' }).click()
     await confirmPicker(page, 2)
-    await page.clock.setFixedTime(at(10))
+    await page.clock.setFixedTime(new Date(signOut))
     await group.locator('.group-punch__field').filter({ hasText: '签退时间' }).click()
     await confirmPicker(page, 2)
-    await expect.poll(() => group.locator('.group-punch__field').filter({ hasText: '签退时间' }).textContent()).toMatch(/10:00:00$/)
+    await expect.poll(() => group.locator('.group-punch__field').filter({ hasText: '签退时间' }).textContent()).toMatch(new RegExp(`${phoneHour(signOut)}:00:00$`))
     await picture(page, 'groupPunch')
     // the phone's clock back to now: a request signed hours away from the service's clock is refused
     await page.clock.setFixedTime(new Date())

@@ -2,7 +2,6 @@
 // activities, my reflections, the star log): it lists the records of each reply's `data.list`
 // that carry an id, its placeholder waits for the first reply, and a screen opened again starts
 // from a blank list. `state` is the list's state for the template.
-import { reactive, toRefs } from 'vue'
 import type { ApiKey } from '../common/api'
 import type { Fields } from '../common/sign'
 import { asRecord, records, type Rec } from '../common/reply'
@@ -17,8 +16,7 @@ export function useRecordList<T extends Rec>(key: ApiKey, fields?: () => Fields)
     emptyState: true,
     pick: (data) => records<T>(asRecord(data).list, 'id'),
   })
-  const state = reactive({ ...toRefs(feed.state) })
   onLoad(() => feed.refresh())
-  useListReset(state)
-  return { feed, state }
+  useListReset(feed.state)
+  return { feed, state: feed.state }
 }

@@ -42,12 +42,12 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
  */
 export function afterNextPaint(fn: () => void): () => void {
   if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') { fn(); return () => {} }
-  let cancelled = false
-  let cancelStep: () => void = () => {}
+  // each step, once it runs, hands the cancel over to the step it schedules
+  let cancel: () => void = () => {}
   const frame = window.requestAnimationFrame(() => {
-    const timer = setTimeout(() => { cancelStep = whenIdle(() => { if (!cancelled) fn() }, 1000) }, 0)
-    cancelStep = () => clearTimeout(timer)
+    const timer = setTimeout(() => { cancel = whenIdle(fn, 1000) }, 0)
+    cancel = () => clearTimeout(timer)
   })
-  cancelStep = () => window.cancelAnimationFrame?.(frame)
-  return () => { cancelled = true; cancelStep() }
+  cancel = () => window.cancelAnimationFrame?.(frame)
+  return () => cancel()
 }

@@ -154,6 +154,23 @@ describe('a form draft', () => {
     expect(JSON.parse((await stored([7, 21], 6))!.fields)[0]).toBe('别人的')
   })
 
+  it('left without sending, keeps what was typed even when the form clears itself at once; started again, it begins anew', async () => {
+    const { form, draft } = await open([3])
+    form.title = '评语写了一半'
+    draft.leave()
+    form.title = ''
+    form.score = [1, 1]
+    expect(JSON.parse((await stored([3]))!.fields)).toEqual(['评语写了一半', '', [3, 3]])
+
+    expect(await draft.start(3)).toBe(true)
+    expect(form.title).toBe('评语写了一半')
+    draft.end()
+    form.title = ''
+    expect(await draft.start(3)).toBe(false)
+    form.title = '第二条'
+    expect(JSON.parse((await stored([3]))!.fields)[0]).toBe('第二条')
+  })
+
   it('keeps nothing without a signed-in account', async () => {
     ty.doLogout()
     const { form, restored } = await open()

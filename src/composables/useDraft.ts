@@ -34,12 +34,15 @@ export interface Draft {
   readonly restored: Readonly<Ref<boolean>>
   /** the pictures of the restored draft, for the uploader's `restore` */
   readonly photos: Readonly<Ref<PhotoItem[]>>
-  /** starts keeping the draft of this record, restoring a saved one first; true when restored */
+  /** starts keeping the draft of this record, restoring a saved one first; true when restored.
+   *  Starting another record leaves the one before; starting the same one again changes nothing. */
   start(...record: unknown[]): Promise<boolean>
   /** the uploader's `photos` listener */
   keepPhotos(list: PhotoItem[]): void
-  /** the form was sent: the draft is removed and nothing more is kept */
+  /** the form was sent: the draft is removed and nothing more is kept (until the next `start`) */
   end(): void
+  /** stops keeping (a dialog closed without sending): what was typed stays stored */
+  leave(): void
   /** asks, then removes the draft and opens the form again empty; false when the user declined */
   discard(): Promise<boolean>
 }
@@ -69,75 +72,85 @@ function isStoredDraft(v: unknown): v is StoredDraft {
 let photoSeq = 0
 const newPhotoKey = () => `p${Date.now().toString(36)}${(++photoSeq).toString(36)}${Math.random().toString(36).slice(2, 6)}`
 
+/** One stretch of keeping a draft under one key, from `start` until it is ended or left. */
+interface Session {
+  key: string
+  account: string
+  baseline: string
+  /** `leaving`: the last state asked for is still written, nothing after it */
+  status: 'keeping' | 'leaving' | 'ended'
+  /** photo keys whose bytes are in the store */
+  stored: Set<string>
+  /** the state to write next */
+  want: { text: string; pics: PhotoItem[] } | null
+  writing: boolean
+  stopWatch: (() => void) | null
+}
+
 export function useDraft<T extends object>(form: string, state: T, fields: readonly (keyof T & string)[]): Draft {
   const restored = ref(false)
   const photos = ref<PhotoItem[]>([])
-  let status: 'idle' | 'keeping' | 'ended' = 'idle'
-  let account = ''
-  let key = ''
-  let baseline = ''
+  let session: Session | null = null
   let current: PhotoItem[] = []
   const photoKeys = new WeakMap<Blob, string>()
-  const stored = new Set<string>()
-  let writing = false
-  let again = false
-  let stopWatch: (() => void) | null = null
   let page: ReturnType<typeof usePage> | null = null
   try { page = usePage() } catch { page = null }
 
   const snapshot = () => JSON.stringify(fields.map((f) => state[f] ?? null))
-  const photoKey = (k: string) => `${key}|${k}`
-  const keeping = () => status === 'keeping' && accountNow() === account
+  const live = (s: Session) => s.status !== 'ended' && accountNow() === s.account
 
-  async function removeAll(): Promise<void> {
-    stored.clear()
-    await runtime.drafts.remove([key])
-    await runtime.drafts.removeWhere([`${key}|`])
+  async function removeAll(s: Session): Promise<void> {
+    s.stored.clear()
+    await runtime.drafts.remove([s.key])
+    await runtime.drafts.removeWhere([`${s.key}|`])
   }
 
-  async function write(): Promise<void> {
-    do {
-      again = false
-      if (!keeping()) return
-      const text = snapshot()
-      const pics = current
-      if (text === baseline && pics.length === 0) {
-        await removeAll()
+  async function write(s: Session): Promise<void> {
+    while (s.want && live(s)) {
+      const { text, pics } = s.want
+      s.want = null
+      if (text === s.baseline && pics.length === 0) {
+        await removeAll(s)
         continue
       }
       for (const p of pics) {
         let k = photoKeys.get(p.blob)
         if (!k) photoKeys.set(p.blob, (k = newPhotoKey()))
-        if (stored.has(k)) continue
+        if (s.stored.has(k)) continue
         const bytes = await p.blob.arrayBuffer()
-        if (!keeping()) return
-        stored.add(k)
-        await runtime.drafts.set(photoKey(k), { type: p.blob.type, bytes } satisfies StoredBytes)
+        if (!live(s)) return
+        s.stored.add(k)
+        await runtime.drafts.set(`${s.key}|${k}`, { type: p.blob.type, bytes } satisfies StoredBytes)
       }
-      if (!keeping()) return
+      if (!live(s)) return
       const record: StoredDraft = {
         fields: text,
         photos: pics.map((p) => ({ key: photoKeys.get(p.blob)!, url: p.url ?? '', path: p.path ?? '' })),
         at: Date.now(),
       }
-      await runtime.drafts.set(key, record)
+      await runtime.drafts.set(s.key, record)
       const held = new Set(record.photos.map((p) => p.key))
-      const dropped = [...stored].filter((k) => !held.has(k))
-      for (const k of dropped) stored.delete(k)
-      if (dropped.length) await runtime.drafts.remove(dropped.map(photoKey))
-    } while (again)
+      const dropped = [...s.stored].filter((k) => !held.has(k))
+      for (const k of dropped) s.stored.delete(k)
+      if (dropped.length) await runtime.drafts.remove(dropped.map((k) => `${s.key}|${k}`))
+    }
   }
 
-  function save() {
-    if (!keeping()) return
-    if (writing) { again = true; return }
-    writing = true
-    write()
+  /** asks for the form as it is now to be written; one write at a time, the latest state last */
+  function save(s: Session) {
+    if (s.status !== 'keeping' || accountNow() !== s.account) return
+    s.want = { text: snapshot(), pics: current }
+    if (s.writing) return
+    s.writing = true
+    write(s)
       .catch((e) => { ty.log(e, 'keeping the draft failed') })
-      .finally(() => { writing = false; if (again) save() })
+      .finally(() => {
+        s.writing = false
+        if (s.status === 'leaving') s.status = 'ended'
+      })
   }
 
-  async function restore(saved: StoredDraft): Promise<void> {
+  async function restore(s: Session, saved: StoredDraft): Promise<void> {
     let values: unknown
     try { values = JSON.parse(saved.fields) } catch { values = null }
     if (Array.isArray(values)) {
@@ -147,57 +160,69 @@ export function useDraft<T extends object>(form: string, state: T, fields: reado
     }
     const items: PhotoItem[] = []
     for (const p of saved.photos) {
-      const b = (await runtime.drafts.get(photoKey(p.key))) as StoredBytes | undefined
+      const b = (await runtime.drafts.get(`${s.key}|${p.key}`)) as StoredBytes | undefined
       if (!b || !(b.bytes instanceof ArrayBuffer)) continue
       const blob = new Blob([b.bytes], { type: b.type })
       photoKeys.set(blob, p.key)
-      stored.add(p.key)
+      s.stored.add(p.key)
       items.push(p.url && p.path ? { blob, url: p.url, path: p.path } : { blob })
     }
     current = items
     photos.value = items
   }
 
-  function end() {
-    if (status === 'ended') return
-    const wasKeeping = status === 'keeping'
-    status = 'ended'
-    stopWatch?.()
-    if (wasKeeping) void removeAll().catch((e) => { ty.log(e, 'removing the draft failed') })
+  /** stops keeping; what was typed up to now stays stored */
+  function leave() {
+    const s = session
+    if (!s || s.status !== 'keeping') return
+    s.stopWatch?.()
+    save(s)
+    s.status = s.writing ? 'leaving' : 'ended'
   }
 
-  if (getCurrentInstance()) {
-    // a change made just before the screen closed is written still
-    onUnmounted(() => { stopWatch?.(); if (status === 'keeping') save() })
+  function end() {
+    const s = session
+    if (!s || s.status === 'ended') return
+    s.status = 'ended'
+    s.stopWatch?.()
+    void removeAll(s).catch((e) => { ty.log(e, 'removing the draft failed') })
   }
+
+  // a change made just before the screen closed is written still
+  if (getCurrentInstance()) onUnmounted(leave)
 
   return {
     restored,
     photos,
     async start(...record) {
-      if (status !== 'idle') return false
-      account = accountNow()
-      if (!account) return false
-      key = [account, part(form), ...record.map(part)].join('/')
-      baseline = snapshot()
-      status = 'keeping'
+      const account = accountNow()
+      const key = [account, part(form), ...record.map(part)].join('/')
+      if (session?.status === 'keeping' && session.key === key) return restored.value
+      leave()
+      restored.value = false
+      photos.value = []
+      current = []
+      if (!account) { session = null; return false }
+      const s: Session = { key, account, baseline: snapshot(), status: 'keeping', stored: new Set(), want: null, writing: false, stopWatch: null }
+      session = s
       let saved: unknown
       try { saved = await runtime.drafts.get(key) } catch (e) { ty.log(e, 'reading the draft failed') }
-      if (status !== 'keeping') return false
+      if (s.status !== 'keeping') return false
       if (isStoredDraft(saved)) {
-        try { await restore(saved) } catch (e) { ty.log(e, 'restoring the draft failed') }
-        if (status !== 'keeping') return false
+        try { await restore(s, saved) } catch (e) { ty.log(e, 'restoring the draft failed') }
+        if (s.status !== 'keeping') return false
         restored.value = true
         ty.toast(RESTORED_TEXT)
       }
-      stopWatch = watch(snapshot, save)
+      s.stopWatch = watch(snapshot, () => save(s))
       return restored.value
     },
     keepPhotos(list) {
       current = [...list]
-      save()
+      if (session) save(session)
     },
     end,
+    leave,
     async discard() {
       if (!(await ty.confirm(DISCARD_CONFIRM))) return false
       end()

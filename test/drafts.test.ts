@@ -6,6 +6,8 @@ import { noReply, serviceTransport } from './service-transport'
 import { DOMWrapper } from '@vue/test-utils'
 import type { HttpTransport, Media, UploadFile } from '../src/runtime/types'
 import { RESTORED_TEXT } from '../src/composables/useDraft'
+import { createMemoryDrafts } from '../src/runtime/web/drafts'
+import '../src/pages/503/user/cancel.vue'
 import '../src/pages/jidiPart/addZuji/addZuji.vue'
 import '../src/pages/pCenterPart/wrightXD/wrightXD.vue'
 import '../src/pages/503/task/add.vue'
@@ -152,20 +154,40 @@ describe('drafts of the sending forms', () => {
     expect((box().find('textarea').element as HTMLTextAreaElement).value).toBe('想去看看')
   })
 
-  it('signing out removes the account’s drafts', async () => {
+  it('signing out or cancelling the account removes that account’s drafts, and only those', async () => {
     const FEEDBACK = 'pages/pCenterPart/advicePage/advicePage'
-    const h = await openScreen(FEEDBACK, {}, { login: true })
-    await h.screen().find('[name="content"]').setValue('退出前写的')
-    await h.flush()
-    await h.navigator.navigateTo('/pages/pCenterPart/settingPage/settingPage')
-    await h.flush()
-    await h.screen().find('.setting-page__logout').trigger('click')
-    await h.confirms.at(-1)!.answer(true)
-    await h.flush()
-    expect(h.storage.get('token')).toBeUndefined()
+    const svc = await testService()
+    const drafts = createMemoryDrafts()
+    const idOf = (mobile: string) => String(svc.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    const write = async (mobile: string, text: string) => {
+      const h = await openScreen(FEEDBACK, {}, { login: mobile, service: svc, drafts })
+      await h.screen().find('[name="content"]').setValue(text)
+      await h.flush()
+      return h
+    }
+    const kept = async (mobile: string) => (await drafts.get(`${idOf(mobile)}/feedback`)) !== undefined
+    const ways = [
+      { way: 'sign out', mobile: '13700000201', path: '/pages/pCenterPart/settingPage/settingPage', button: '.setting-page__logout' },
+      { way: 'cancel the account', mobile: '13700000202', path: '/pages/503/user/cancel', button: '.cancel-page__button' },
+    ]
+    const bystander = await write('13700000203', '别人的意见')
+    bystander.unmount()
+    for (const w of ways) {
+      const h = await write(w.mobile, '走之前写的')
+      expect(await kept(w.mobile), w.way).toBe(true)
+      await h.navigator.navigateTo(w.path)
+      await h.flush()
+      await h.screen().find(w.button).trigger('click')
+      await h.confirms.at(-1)!.answer(true)
+      await h.flush()
+      expect(h.storage.get('token'), w.way).toBeUndefined()
+      expect(await kept(w.mobile), w.way).toBe(false)
+      h.unmount()
+    }
+    expect(await kept('13700000203')).toBe(true)
 
-    h.unmount()
-    const again = await openScreen(FEEDBACK, {}, { login: true, service: h.service, drafts: h.drafts })
+    // signed in again, the form starts empty
+    const again = await openScreen(FEEDBACK, {}, { login: '13700000201', service: svc, drafts })
     await again.flush()
     expect(valueOf(again, '[name="content"]')).toBe('')
     expect(again.toasts).not.toContain(RESTORED_TEXT)

@@ -6,9 +6,9 @@
 // signing out or cancelling the account (`removeAccountDrafts`).
 //
 //   const draft = useDraft('reflection', state, ['title', 'description', 'content'])
-//   onLoad((q) => { state.id = q.id; void draft.start(q.id, currentChildId()) })   // after the form's own defaults are set
-//   <tyImageUpload :restore="draft.photos.value" @photos="draft.keepPhotos" ... />
-//   form.send(key, fields, { saved: () => draft.end() })
+//   onLoad((q) => { state.id = q.id; void draft.start(q.id, currentChildId()) })   // once the form's own defaults are set
+//   <draftNotice :draft="draft" />   <tyImageUpload :restore="draft.photos.value" @photos="draft.keepPhotos" ... />
+//   form.send(key, fields, { draft })   // useFormSend ends it on success; elsewhere call draft.end()
 //
 // Nothing is written until the form differs from what it was when the draft started, so opening a
 // form and leaving it untouched leaves no draft; putting everything back removes the draft again.

@@ -1,4 +1,4 @@
-// Nothing typed is lost, in a real browser: the demo parent writes a reflection with two photos,
+// Nothing typed is lost, in a real browser: a parent writes a reflection with two photos,
 // the send fails for want of a network, the page is reloaded (as when the phone ends the browser
 // in the background) and the form comes back with its text and photos from IndexedDB; sent
 // again, it reaches the service and its draft is gone from the device.
@@ -40,15 +40,16 @@ const browser = useBrowser()
 
 describe('drafts', () => {
   it('a reflection with text and photos survives a failed send and a reload, and is gone once sent', async () => {
-    const login = await call('user_login_login', { mobile: '13800000001', password: 'demo1234' })
+    // a parent whose reflections no other journey reads
+    const login = await call('user_login_login', { mobile: '13700000202', password: 'demo1234' })
     expect(login.code).toBe(1000)
     const applied = (await call('user_activity_applylist', { p: 1 }, login.data.token)).data.list as Array<{ id: number; name: string }>
-    const farm = applied.find((a) => a.name === '校园农场冬种体验')!.id
+    const birds = applied.find((a) => a.name === '西溪湿地观鸟与自然笔记')!.id
     const { page, errors, close } = await browser.phone({ geolocation: { latitude: 30.25, longitude: 120.16 } })
     const session = { ...login.data.u, token: login.data.token }
     await presetStorage(page, { privacy_consent_v1: '1', user: JSON.stringify(session), user_id: session.id, now_time: session.now_time, expire: session.expire, token: session.token })
 
-    await openPath(page, `${WRITE}?id=${farm}`)
+    await openPath(page, `${WRITE}?id=${birds}`)
     const form = layer(page, WRITE)
     const addTile = form.getByRole('button', { name: '添加图片' })
     await expect.poll(() => addTile.isVisible(), SLOW).toBe(true)
@@ -94,7 +95,7 @@ describe('drafts', () => {
     // the form closes; opened again after a restart of the app, it starts empty
     await expect.poll(() => topPath(page), SLOW).not.toBe(WRITE)
     await page.reload()
-    await openPath(page, `${WRITE}?id=${farm}`)
+    await openPath(page, `${WRITE}?id=${birds}`)
     await onScreen(page, WRITE, SLOW)
     const fresh = topLayer(page)
     await expect.poll(() => fresh.locator('.write-xd__score').count(), SLOW).toBeGreaterThan(0)

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sentFields } from '../../../../test/service-transport'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
-import { codeService, fill, openAccountScreen, sentPaths, standInAuth, START, type CodeService } from '../../loginPage/fixtures'
+import { codeService, fill, openAccountScreen, sentPaths, standInAuth, START, type CodeService } from '../../../../test/account-fixtures'
 import { handOver, takeOver } from './bindAccount'
 
 const BIND = 'pages/503/user/bind'

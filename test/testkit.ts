@@ -3,10 +3,10 @@
 // and navigation. Used only by tests.
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { install, runtime, type Runtime } from '../runtime/index'
-import type { HttpTransport, Media } from '../runtime/types'
-import { createMemoryStorage } from '../runtime/web/storage'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '../runtime/page'
+import { install, runtime, type Runtime } from '../src/runtime/index'
+import type { HttpTransport, Media } from '../src/runtime/types'
+import { createMemoryStorage } from '../src/runtime/web/storage'
+import { createPageContext, PAGE_CONTEXT, type PageContext } from '../src/runtime/page'
 
 export interface FakeRuntime {
   toasts: string[]

@@ -3,9 +3,9 @@
 // and a scripted service for replies the demo data does not hold.
 import { afterEach } from 'vitest'
 import { rmSync } from 'node:fs'
-import { makeTestService, type TestService } from '../../../service/testing'
-import type { Harness } from '../../../test/harness'
-import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../test/service-transport'
+import { makeTestService, type TestService } from '../service/testing'
+import type { Harness } from './harness'
+import { reply, scriptedTransport, sentFields, type SentRequest } from './service-transport'
 import type { HttpResult } from '@/runtime/types'
 import { pathOfKey } from '@/common/paths'
 

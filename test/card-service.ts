@@ -2,9 +2,9 @@
 // removed afterwards) and a runtime signed in as one of its demo accounts.
 import { rmSync } from 'node:fs'
 import { afterAll, afterEach } from 'vitest'
-import { makeTestService, type TestService } from '../../../service/testing'
-import { serviceTransport } from '../../../test/service-transport'
-import { fakeRuntime, type FakeRuntime } from '../../composables/testkit'
+import { makeTestService, type TestService } from '../service/testing'
+import { serviceTransport } from './service-transport'
+import { fakeRuntime, type FakeRuntime } from './testkit'
 
 export function cardService() {
   let svc: Promise<TestService> | null = null

@@ -2,9 +2,9 @@
 // goes through the service's stand-in consent for real, and small form helpers.
 import { defineComponent, h } from 'vue'
 import type { Auth, ProviderAccount } from '@/runtime/types'
-import { makeTestService, type TestService } from '../../../service/testing'
-import { openScreen, type Harness, type OpenOptions } from '../../../test/harness'
-import { serviceTransport } from '../../../test/service-transport'
+import { makeTestService, type TestService } from '../service/testing'
+import { openScreen, type Harness, type OpenOptions } from './harness'
+import { serviceTransport } from './service-transport'
 import type { HttpTransport } from '@/runtime/types'
 import type { QueryValue } from '@/runtime/paths'
 

@@ -15,6 +15,7 @@ import type {} from './runtime/web/earlyBoot'
 import { EARLY_REQUESTS } from './common/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
+import { screenLoaders } from './screenLoaders'
 
 function closeSplash() {
   const splash = document.getElementById('splash')
@@ -44,7 +45,7 @@ async function boot() {
   }
   window.__brisvoEarly = []
 
-  const navigator = createNavigator({ history: browserHistory() })
+  const navigator = createNavigator({ history: browserHistory(), loaders: screenLoaders() })
   install({ navigator })
 
   const app = createApp(App, { navigator })

@@ -18,7 +18,7 @@ export type ExtraScreen = Component | { component: Component; route?: Partial<Om
 export interface NavigatorOptions {
   /** the registry; the app's own by default */
   screens?: readonly ScreenRoute[]
-  /** path → lazy module; by default every `src/pages/**\/*.vue` */
+  /** path → lazy module: the app's screens (handed in by start-up); none by default */
   loaders?: Record<string, Loader>
   /** screens that exist only here (tests): path → component, optionally with its registry record */
   extraScreens?: Record<string, ExtraScreen>
@@ -71,27 +71,12 @@ export interface AppNavigator extends Navigator {
   readonly history: HistoryAdapter
 }
 
-function pathFromFile(file: string): string {
-  const m = file.match(/pages\/(.+)\.vue$/)
-  return m ? 'pages/' + m[1] : file
-}
-
-let defaultLoaders: Record<string, Loader> | null = null
-function appLoaders(): Record<string, Loader> {
-  if (!defaultLoaders) {
-    defaultLoaders = {}
-    const files = import.meta.glob<ScreenModule>('../pages/**/*.vue')
-    for (const [file, load] of Object.entries(files)) defaultLoaders[pathFromFile(file)] = load
-  }
-  return defaultLoaders
-}
-
 let keySeq = 0
 
 export function createNavigator(opts: NavigatorOptions = {}): AppNavigator {
   const routes = new Map<string, ScreenRoute>()
   for (const r of opts.screens ?? registryScreens) routes.set(r.path, r)
-  const loaders: Record<string, Loader> = { ...(opts.loaders ?? appLoaders()) }
+  const loaders: Record<string, Loader> = { ...opts.loaders }
   for (const [path, extra] of Object.entries(opts.extraScreens ?? {})) {
     const wrapped = typeof extra === 'object' && extra !== null && 'component' in extra
     const comp = wrapped ? (extra as { component: Component }).component : (extra as Component)

@@ -3,7 +3,7 @@ import { sentFields } from '../../../../test/service-transport'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
 import { codeService, fill, openAccountScreen, sentPaths, standInAuth, START, type CodeService } from '../../../../test/account-fixtures'
-import { handOver, takeOver } from './bindAccount'
+import { handOver, takeOver } from '@/store/bindAccount'
 
 const BIND = 'pages/503/user/bind'
 

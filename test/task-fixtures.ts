@@ -7,7 +7,7 @@ import { makeTestService, type TestService } from '../service/testing'
 import type { Harness } from './harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from './service-transport'
 import type { HttpResult } from '@/runtime/types'
-import { pathOfKey } from '@/common/paths'
+import { pathOfKey } from '@/shared/paths'
 
 const made: TestService[] = []
 afterEach(async () => {

@@ -7,8 +7,8 @@ import { runtime } from '../runtime/index'
 import { dispatchingHookName } from '../runtime/page'
 import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
-import { encodeForm, signWithKey, type Fields } from './sign'
-import { earlyKey, type EarlyHandOver } from './early'
+import { encodeForm, signWithKey, type Fields } from '../shared/sign'
+import { earlyKey, type EarlyHandOver } from '../shared/early'
 import { isApiKey, url, type ApiKey } from './api'
 import { emit } from './events'
 
@@ -183,7 +183,7 @@ export const EARLY_TTL_MS = 10_000
 const early = new Map<string, { at: number; reply: Promise<HttpResult> }>()
 
 /** Takes over the requests that the page's first script sent before the app started. */
-export function adoptEarly(handed: EarlyHandOver[] | undefined): boolean {
+export function adoptEarly(handed: EarlyHandOver<HttpResult>[] | undefined): boolean {
   if (!Array.isArray(handed) || handed.length === 0) return false
   for (const h of handed) early.set(h.key, { at: h.at, reply: Promise.resolve(h.reply).catch((): HttpResult => ({ status: 0, body: '', error: 'network', errMsg: 'request:fail' })) })
   return true

@@ -24,7 +24,7 @@
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { defaultPick, pageNumber } from './pageReply'
 import { runtime } from '../runtime/index'
 import { sameFields, type LoadMode } from './usePagedList'

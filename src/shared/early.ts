@@ -2,9 +2,7 @@
 // start-up (`ty.prefetch`) while the screen's code is still loading, and taken by the screen's
 // own request. Each entry must name exactly the key and fields the screen sends first (the test
 // beside this file opens each screen and compares).
-import type { ApiKey } from './api'
 import { byCharCode, type Fields } from './sign'
-import type { HttpResult } from '../runtime/types'
 
 type Query = Record<string, string>
 
@@ -18,7 +16,7 @@ export const EARLY_CONSENT = { storageKey: 'privacy_consent_v1', version: '1' }
  * first slide, the base's photo): the page's first script fetches that picture as soon as the
  * reply is there, so it is ready when the screen draws.
  */
-export type EarlyRequest = [key: ApiKey, fields: Fields, picture?: (data: any) => unknown]
+export type EarlyRequest = [key: string, fields: Fields, picture?: (data: any) => unknown]
 
 export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[]>> = {
   'pages/homePart/indexPage/indexPage': () => [['activity_activity_page', {}, (d) => d?.bannerlist?.[0]?.img_url]],
@@ -31,10 +29,10 @@ export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[
 }
 
 /** How an early request is known: its key and its fields in name order. */
-export function earlyKey(key: ApiKey, fields: Fields | null | undefined): string {
+export function earlyKey(key: string, fields: Fields | null | undefined): string {
   const f = fields ?? {}
   return key + '\n' + JSON.stringify(Object.keys(f).sort(byCharCode).map((k) => [k, f[k] === null || f[k] === undefined ? '' : f[k]]))
 }
 
-/** A request sent before the app started, handed over to the request channel. */
-export interface EarlyHandOver { key: string; at: number; reply: Promise<HttpResult> }
+/** A request sent before the app started, handed over to the request channel (`R`: the transport's reply). */
+export interface EarlyHandOver<R> { key: string; at: number; reply: Promise<R> }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { decodeForm, encodeForm, signText, signWithKey, type Fields } from './sign'
-import { makeSign } from './ty'
+import { makeSign } from '../common/ty'
 import { config } from '../config'
 
 const K = '0123456789abcdef0123456789abcdef'

@@ -3,7 +3,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decodeForm, encodeForm, type Fields } from './sign'
-import { makeSign } from './ty'
+import { makeSign } from '../common/ty'
 import { verifySign } from '../../service/core/verify'
 
 const K = 'fedcba9876543210fedcba9876543210'

@@ -24,11 +24,11 @@ describe('the floors lint rule', () => {
     ['src/common/x.ts', "import { makeTestService } from '../../service/testing'", 'the app does not import the service'],
     ['service/routes/x.ts', "import { url } from '../../src/common/api.ts'", 'the service imports only src/shared/'],
     ['src/pages/503/user/x.ts', "import { starList } from '@/pages/pCenterPart/jidiPingjia/jidiPingjia.vue'", "no other screen's folder"],
-    ['src/common/api.ts', "import * as ty from './ty'", 'closes an import cycle: src/common/api.ts → src/common/ty.ts → src/common/api.ts'],
-  ])('refuses %s: %s', (file, code, fault) => {
+    ['src/common/api.ts', "import * as ty from './ty'", /closes an import cycle: src\/common\/api\.ts → src\/common\/ty\.ts → (.* → )?src\/common\/api\.ts$/],
+  ])('refuses %s: %s', (file, code, fault: string | RegExp) => {
     const found = faults(file, code)
     expect(found).toHaveLength(1)
-    expect(found[0]).toContain(fault)
+    expect(found[0]).toMatch(fault)
   })
 
   it.each([

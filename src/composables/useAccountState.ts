@@ -8,6 +8,7 @@ import { emit } from '@/common/events'
 import { asRecord, flag, isRecord, num, text } from '@/common/reply'
 import { onShow } from '@/runtime/lifecycle'
 import { useSessionStore } from '@/store/session'
+import { latestOnly } from './latestOnly'
 
 export interface AccountState {
   isLogin: boolean
@@ -21,14 +22,14 @@ export interface AccountState {
 export function useAccountState(initialType: number) {
   const session = useSessionStore()
   const state = reactive<AccountState>({ isLogin: false, user: {}, type: initialType, iszxshow: false, title: '', desc: '' })
-  const latest = { user: 0, page: 0 }
-  let seq = 0
+  const user = latestOnly()
+  const page = latestOnly()
 
   function refresh() {
     if (session.hasLogin || ty.checkLogin()) {
-      const n = (latest.user = ++seq)
+      const current = user.begin()
       void ty.ajax('user_login_getUserInfo', {}, (res) => {
-        if (n !== latest.user) return
+        if (!current()) return
         const d = asRecord(res.data)
         if (num(d.is_login) === 1 && isRecord(d.u)) {
           state.isLogin = true
@@ -41,9 +42,9 @@ export function useAccountState(initialType: number) {
         }
       })
     }
-    const n = (latest.page = ++seq)
+    const current = page.begin()
     void ty.ajax('user_cancelpage', {}, (res) => {
-      if (n !== latest.page) return
+      if (!current()) return
       const d = asRecord(res.data)
       state.iszxshow = flag(d.show)
       state.title = text(d.title)

@@ -3,6 +3,7 @@ import { runtime } from '../../runtime/index'
 import type { Fields } from '../../shared/sign'
 import { textOf } from './helpers'
 import { isJsonObj } from './storage'
+import { twoDigits } from '../../shared/twoDigits'
 
 /** The data attributes of the element whose listener received the event. */
 export function getData(event: unknown): Record<string, string> {
@@ -93,18 +94,16 @@ export function randNum(...args: number[]): number {
   return 0
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** The local time as "YYYY-MM-DD hh:mm:ss". */
 export function getNowTime(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())} ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`
 }
 
 /** Seconds as "hh:mm:ss" (hours not wrapped at 24); anything not a non-negative number unchanged. */
 export function formatTime<T>(seconds: T): string | T {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return seconds
   const s = Math.floor(seconds)
-  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`
+  return `${twoDigits(Math.floor(s / 3600))}:${twoDigits(Math.floor((s % 3600) / 60))}:${twoDigits(s % 60)}`
 }
 
 /** Longitude and latitude rounded to two decimals, each as [whole part, two-digit fraction]. */

@@ -1,5 +1,6 @@
 // Calendar days as the service writes them ("2026-12-24"; "2026/12/24", "2026-12-4" and a trailing
 // time are read too), and the months of a limited calendar.
+import { twoDigits } from '@/shared/twoDigits'
 
 export interface Ymd { y: number; m: number; d: number }
 
@@ -13,8 +14,7 @@ export function readDay(v: unknown): Ymd | null {
   return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d ? { y, m: mo, d } : null
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-export const dayKey = (x: Ymd) => `${x.y}-${two(x.m)}-${two(x.d)}`
+export const dayKey = (x: Ymd) => `${x.y}-${twoDigits(x.m)}-${twoDigits(x.d)}`
 /** months counted from year 0, so two months compare as numbers */
 export const monthIndex = (x: { y: number; m: number }) => x.y * 12 + (x.m - 1)
 export const monthOf = (i: number) => ({ y: Math.floor(i / 12), m: (i % 12) + 1 })

@@ -112,7 +112,7 @@ function stackNow(): string {
 
 export function forcedSignOut(sentToken: string, message: string, onShow: boolean): void {
   doLogout()
-  // the personal centres reset to the signed-out layout, as after a sign-out on settings
+  // the personal centers reset to the signed-out layout, as after a sign-out on settings
   emit('logout', { isLogin: false })
   const here = { navigator: runtime.navigator, stack: stackNow() }
   const declined = forcedFrom !== null && forcedFrom.navigator === here.navigator && forcedFrom.stack === here.stack

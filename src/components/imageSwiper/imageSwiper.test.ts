@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TySwiper from './tySwiper.vue'
+import ImageSwiper from './imageSwiper.vue'
 import * as ty from '../../common/ty'
 
 afterEach(() => { vi.restoreAllMocks() })
@@ -11,10 +11,10 @@ const list = [
   { type: 5, content_id: 3, img_url: 'https://img.example/3.jpg', link: 'https://v.example/a.mp4', title: '视频' },
 ]
 
-describe('tySwiper', () => {
+describe('imageSwiper', () => {
   it('draws one lazy, described, sized slide per record; a tap applies the banner rule', async () => {
     const nav = vi.spyOn(ty, 'navigateTo').mockResolvedValue()
-    const w = mount(TySwiper, { props: { list } })
+    const w = mount(ImageSwiper, { props: { list } })
     const real = w.findAll('img.ty-swiper__img')
     expect(real.map((i) => [i.attributes('src'), i.attributes('alt'), i.attributes('loading')])).toEqual([
       ['https://img.example/1.jpg', '青山营地', 'eager'],
@@ -31,6 +31,6 @@ describe('tySwiper', () => {
   })
 
   it('draws nothing without slides', () => {
-    expect(mount(TySwiper, { props: { list: [] } }).find('.ty-swiper').exists()).toBe(false)
+    expect(mount(ImageSwiper, { props: { list: [] } }).find('.ty-swiper').exists()).toBe(false)
   })
 })

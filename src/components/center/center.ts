@@ -1,4 +1,4 @@
-// What the two personal centres share: the entry shapes and gates, the screens their entries lead
+// What the two personal centers share: the entry shapes and gates, the screens their entries lead
 // to, and the card's state handling (who is shown, signing out, where a tap goes).
 import { computed } from 'vue'
 import * as ty from '@/common/ty'
@@ -27,12 +27,12 @@ export const HOME_PAGE_PATH = '/pages/501/friend/home'
 
 export const ROLE: Record<UserType, string> = { 1: '家长', 2: '教师', 3: '基地' }
 
-/** Where an entry leads: its screen, its gate and its icon; the text is each centre's own. */
+/** Where an entry leads: its screen, its gate and its icon; the text is each center's own. */
 export type Target = Omit<Entry, 'text'>
 export const target = (path: string, icon: string, gate: Gate = 'account'): Target => ({ path, gate, icon })
 export const entry = (text: string, to: Target): Entry => ({ text, ...to })
 
-/** The screens both centres lead to. */
+/** The screens both centers lead to. */
 export const TARGETS = {
   bases: target('/pages/pCenterPart/mineJidi/mineJidi', 'jidi.svg'),
   footprints: target('/pages/pCenterPart/mineZJ/mineZJ', 'zuji.svg'),
@@ -43,7 +43,7 @@ export const TARGETS = {
   privacy: target('/pages/loginPage/service/service', 'privacy.svg', 'open'),
 } satisfies Record<string, Target>
 
-/** Entries both centres offer under the same text. */
+/** Entries both centers offer under the same text. */
 export const MINE_SC = entry('我的收藏', target('/pages/pCenterPart/mineSC/mineSC', 'sc.svg'))
 export const MINE_DZ = entry('我的点赞', target('/pages/pCenterPart/mineDZ/mineDZ', 'dz.svg'))
 export const SETTINGS = entry('系统设置', target('/pages/pCenterPart/settingPage/settingPage', 'setting.svg'))
@@ -79,8 +79,8 @@ export function fieldText(v: unknown, key: string): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
 }
 
-/** The card's part of a centre's state record. */
-export interface CentreState {
+/** The card's part of a center's state record. */
+export interface CenterState {
   type: UserType
   isLogin: boolean
   user: Record<string, any>
@@ -88,14 +88,14 @@ export interface CentreState {
   kf_url?: string
 }
 
-/** The signed-out card, to spread into a centre's state record. */
-export const signedOutCentre = (): CentreState => ({ type: 1, isLogin: false, user: {}, avatarUrl: DEFAULT_AVATAR })
+/** The signed-out card, to spread into a center's state record. */
+export const signedOutCenter = (): CenterState => ({ type: 1, isLogin: false, user: {}, avatarUrl: DEFAULT_AVATAR })
 
 /**
- * The card of a centre over the screen's state record: who it shows, taking a signed-in user
+ * The card of a center over the screen's state record: who it shows, taking a signed-in user
  * and signing out (also on a logout event that says the user is signed out), and the taps.
  */
-export function useCentreCard(state: CentreState) {
+export function useCenterCard(state: CenterState) {
   const session = useSessionStore()
 
   const isParent = computed(() => state.type === 1)

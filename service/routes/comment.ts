@@ -6,7 +6,8 @@ import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
-import { displayTime, pageNumber, pageOf, plainText, visibleMito, PAGE_SIZE } from './mito.ts'
+import { displayTime, pageNumber, pageOf, visibleMito, PAGE_SIZE } from './mito.ts'
+import { plainText } from '../core/text.ts'
 
 export const COMMENT_LENGTH = 200
 export const COMMENT_STATUS_TEXT: Readonly<Record<number, string>> = { 0: '审核中', 1: '', 2: '未通过审核' }

@@ -15,8 +15,8 @@ import { dateTime } from '../core/time.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
-import { plainText } from './mito.ts'
-import { activitySummary, type ActivityRow } from './activity.ts'
+import { plainText } from '../core/text.ts'
+import { activitySummary, type ActivityRow } from '../core/activities.ts'
 
 export const TITLE_MAX = 30
 /** `contentmax`: the longest reflection text */

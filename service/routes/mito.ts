@@ -6,6 +6,7 @@ import { f } from '../core/fields.ts'
 import { creditPoints } from '../core/points.ts'
 import { STARS, creditStudent } from './starRules.ts'
 import { dateTime } from '../core/time.ts'
+import { plainText } from '../core/text.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
@@ -122,12 +123,6 @@ export function visibleMito(db: DB, id: number, viewerId: number | null): MitoRo
 const ORDER: Record<number, string> = {
   1: 'm.created_at DESC, m.id DESC',
   2: 'm.like_count DESC, m.created_at DESC, m.id DESC',
-}
-
-/** Trims a typed text and drops control characters other than line breaks and tabs. */
-export function plainText(v: unknown): string {
-  // eslint-disable-next-line no-control-regex
-  return typeof v === 'string' ? v.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim() : ''
 }
 
 export default function mito(endpoint: Endpoints, ctx: ServiceContext) {

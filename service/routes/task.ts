@@ -12,7 +12,7 @@ import { addDays, dateTime, dayOf, daysBetween, zoned } from '../core/time.ts'
 import { publicUrl } from '../core/users.ts'
 import { creditPoints } from '../core/points.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
-import { plainText } from './mito.ts'
+import { plainText } from '../core/text.ts'
 
 /** the places an entry can be made at, by the key the form sends */
 export const PLACES: Readonly<Record<number, string>> = { 1: '家里', 2: '学校', 3: '户外', 4: '研学基地' }

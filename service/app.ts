@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './core/db.ts'
-import { endpointsFor } from './core/endpoint.ts'
+import { BODY_LIMIT, endpointsFor } from './core/endpoint.ts'
 import { REQUEST_WINDOW_SECONDS } from './core/freshness.ts'
 import { listenAddress, normalisePublicBase, setting } from './settings.ts'
 import type { ServiceContext } from './core/context.ts'
@@ -39,7 +39,7 @@ export interface ServiceOptions {
   onDatabase?: (db: DB) => void
 }
 
-export const BODY_LIMIT = 1024 * 1024
+export { BODY_LIMIT }
 export { MAX_FORM_FIELDS, formFieldCount } from './plugins/forms.ts'
 
 /** Origins listed in a comma-separated setting value, kept only when they are http(s) origins. */

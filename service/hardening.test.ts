@@ -14,6 +14,7 @@ import { SMS_INTERVAL_SECONDS, SMS_PER_ADDRESS_HOUR, SMS_PER_PHONE_DAY } from '.
 import { STALE_MESSAGE } from './core/freshness.ts'
 import { LIKE_FOOTPRINT } from './routes/like.ts'
 import { MAX_FORM_FIELDS } from './app.ts'
+import { declaredFields } from './core/endpoint.ts'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => { while (cleanups.length) await cleanups.pop()!() })
@@ -107,6 +108,13 @@ describe('the time of a request', () => {
     expect(r).toMatchObject({ code: 4000, message: '请求时间无效，请检查手机的日期和时间设置' })
   })
 
+  it('is checked before the signature, so a stale forgery costs no digest', async () => {
+    const svc = await service({ checkTime: true })
+    const stale = Math.round(svc.now() / 1000) - 3600
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/' + pathOfKey('base_base_list'), headers: FORM, payload: `p=1&time=${stale}&sign=${'A'.repeat(32)}` })
+    expect(res.json()).toMatchObject({ code: 4000, message: STALE_MESSAGE })
+  })
+
   it('lets the same signed like through twice at once, and refuses the captured body days later', async () => {
     const svc = await service({ checkTime: true })
     const token = await svc.login()
@@ -135,16 +143,32 @@ describe('the time of a request', () => {
   })
 })
 
-describe('the number of fields in a form', () => {
-  const body = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=1`).join('&') + '&sign=' + 'A'.repeat(32)
+describe('the size of a form', () => {
+  const body = (n: number, value = '1') => Array.from({ length: n }, (_, i) => `f${i}=${value}`).join('&') + '&sign=' + 'A'.repeat(32)
   it.each([
-    ['90,000 fields', 90_000, '表单字段过多（最多 256 项）'],
-    ['one over the cap', MAX_FORM_FIELDS, '表单字段过多（最多 256 项）'],
-    ['the cap exactly', MAX_FORM_FIELDS - 1, '签名错误，请求被拒绝'],
-  ])('%s with a wrong signature', async (_n, fields, message) => {
+    ['30,000 fields', 'base_mito_save', body(30_000), '表单字段过多（最多 256 项）'],
+    ['one over the cap', 'base_base_list', body(MAX_FORM_FIELDS), '表单字段过多（最多 256 项）'],
+    ['the cap exactly', 'base_base_list', body(MAX_FORM_FIELDS - 1), '签名错误，请求被拒绝'],
+    // the list's largest form (a 50-character keyword and a few numbers) is a few kilobytes
+    ['a megabyte to a short form', 'base_base_list', body(8, '0'.repeat(120_000)), '请求内容过大'],
+    ['the same to a form that takes long texts', 'base_mito_save', body(8, '0'.repeat(30_000)), '签名错误，请求被拒绝'],
+  ])('%s with a wrong signature', async (_n, key, payload, message) => {
     const svc = await service()
-    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/' + pathOfKey('base_base_list'), headers: FORM, payload: body(fields) })
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/' + pathOfKey(key), headers: FORM, payload })
     expect(res.json().message).toBe(message)
+  })
+
+  it('fits the largest form of every endpoint, every field at its limit in four-byte characters', async () => {
+    const svc = await service()
+    const astral = '\u{20000}'
+    for (const [key, schema] of declaredFields) {
+      const form: Fields = {}
+      for (const [name, p] of Object.entries(schema.properties) as Array<[string, Record<string, any>]>) {
+        form[name] = p.type === 'string' ? astral.repeat(p.maxLength) : p.type === 'array' ? Array(p.maxItems).fill(astral.repeat(p.items.maxLength)) : p.type === 'object' ? {} : '1'.repeat(15)
+      }
+      const r = await signed(svc, key, form, { token: 'x'.repeat(64) })
+      expect([key, r.message]).not.toEqual([key, '请求内容过大'])
+    }
   })
 })
 

@@ -5,17 +5,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pathOfKey } from '../../src/common/paths.ts'
 import type { TObject, TProperties } from 'typebox'
 import type { DecodedValue } from '../../src/common/sign.ts'
-import { fieldsSchema, readFields, type FieldValues } from './fields.ts'
+import { fieldsSchema, largestForm, readFields, type FieldValues } from './fields.ts'
 import { CODE, ServiceError, type Envelope } from './envelope.ts'
 import type { ServiceContext } from './context.ts'
 import { userForToken, type UserRow } from './sessions.ts'
 
 export const API_PREFIX = '/app/v5.0.5/'
+/** The most any url-encoded body may be; an endpoint's own limit is usually far lower. */
+export const BODY_LIMIT = 1024 * 1024
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** the route checks its own signature (multipart uploads) */
     unsigned?: boolean
+    /** the endpoint's declared field names (the signature check tries only these both ways) */
+    declared?: ReadonlySet<string>
   }
 }
 
@@ -60,7 +64,11 @@ export function endpointsFor(app: FastifyInstance, ctx: ServiceContext): Endpoin
     const schema = fieldsSchema(options.fields ?? ({} as P))
     declaredFields.set(key, schema)
     const url = (API_PREFIX + pathOfKey(key)).replace(/\/{2,}/g, '/')
-    const routeOpts = { config: { unsigned: !!options.unsigned } }
+    // a signed form is read only up to the largest its declared fields can make
+    const routeOpts = {
+      config: { unsigned: !!options.unsigned, declared: new Set(Object.keys(schema.properties)) },
+      ...(options.unsigned ? {} : { bodyLimit: Math.min(BODY_LIMIT, largestForm(schema)) }),
+    }
     const run = async (req: FastifyRequest): Promise<Envelope> => {
       const form = (req.body ?? {}) as Record<string, DecodedValue>
       const token = typeof form.token === 'string' ? form.token : ''

@@ -43,6 +43,25 @@ export function fieldsSchema<P extends TProperties>(props: P): TObject<P> {
   return Type.Object(props)
 }
 
+/** Characters one code point may take in a url-encoded form (four UTF-8 bytes, each as %XX). */
+const ENCODED_CHAR = 12
+/** Allowance for a number's digits, a record's JSON and the fields every request carries. */
+const NUMBER_CHARS = 40
+export const FORM_ALLOWANCE = 8 * 1024
+
+/** The longest url-encoded body a form of these fields can be when every value is at its limit. */
+export function largestForm(schema: TObject): number {
+  let n = FORM_ALLOWANCE
+  for (const [name, p] of Object.entries(schema.properties) as Array<[string, TSchema & Record<string, unknown>]>) {
+    const key = name.length * ENCODED_CHAR + 2
+    if (p.type === 'string') n += key + (p.maxLength as number) * ENCODED_CHAR
+    else if (p.type === 'array') n += (p.maxItems as number) * (key + 6 + ((p.items as { maxLength: number }).maxLength) * ENCODED_CHAR)
+    else if (p.type === 'object') n += key + DEFAULT_MAX * ENCODED_CHAR
+    else n += key + NUMBER_CHARS
+  }
+  return n
+}
+
 const INT = /^-?\d{1,15}$/
 const NUM = /^-?\d{1,15}(\.\d{1,15})?$/
 

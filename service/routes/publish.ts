@@ -25,6 +25,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export const UPLOAD_TYPES = ['mito', 'experience', 'task', 'activity', 'avatar'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]
+/** The upload form's own fields besides the ones every request carries. */
+const UPLOAD_FIELDS: ReadonlySet<string> = new Set(['type', 'id'])
 
 export interface ImageKind { mime: string; ext: string }
 
@@ -83,7 +85,7 @@ export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: F
 
     const type = fields.type ?? ''
     if (!(UPLOAD_TYPES as readonly string[]).includes(type)) fail('上传类型不正确', CODE.BAD_INPUT)
-    if (type !== 'avatar' && !verifySign(fields, ctx.signKey)) fail('签名错误，请求被拒绝', CODE.BAD_SIGN)
+    if (type !== 'avatar' && !verifySign(fields, ctx.signKey, UPLOAD_FIELDS)) fail('签名错误，请求被拒绝', CODE.BAD_SIGN)
     checkRequestTime(fields.time, ctx.now(), ctx.requestWindowSeconds)
     const user = fields.token ? userForToken(ctx.db, fields.token, ctx.now()) : null
     if (!user) fail('请先登录', CODE.SIGNED_OUT)

@@ -273,3 +273,29 @@ describe('binding a provider account', () => {
     expect(bound).toMatchObject({ code: 1000, data: { u: { nickname: '周一舟', avatar: 'http://brisvo.test/stand-in/avatar/weixin/2.svg' } } })
   })
 })
+
+describe('control characters from the review', () => {
+  it.each([
+    ['base_base_list', 'keyword'],
+    ['activity_activity_list', 'keyword'],
+    ['activity_teacher_teacherlist', 'realname'],
+  ])('a NUL in a three-character search of %s is dropped, not a failure', async (key, field) => {
+    const svc = await service()
+    const r = await signed(svc, key, { p: 1, [field]: '西\u0000溪湿' })
+    expect(r.code).toBe(1000)
+  })
+
+  it.each([
+    ['a NUL', '小\u0000雨', null],
+    ['an ESC sequence', '\u001b[2J小雨', null],
+    ['a direction override', '小雨\u202egnp', null],
+    ['zero-width padding', '\u200b\u200b\u200b小雨妈妈\u200b', '小雨妈妈'],
+  ])('a nickname with %s', async (_n, nickname, stored) => {
+    const svc = await service()
+    const token = await svc.login()
+    const r = await signed(svc, 'user_user_update', { nickname }, { token })
+    const now = svc.db.prepare("SELECT nickname FROM users WHERE mobile = '13800000001'").pluck().get()
+    if (stored === null) expect([r.code, now]).toEqual([4000, '小雨妈妈'])
+    else expect([r.code, now]).toEqual([1000, stored])
+  })
+})

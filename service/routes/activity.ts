@@ -197,7 +197,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     fields: {
       id: f.int('活动'),
       mobile: f.opt(f.text('联系方式', { max: 20 })),
-      remark: f.opt(f.text('备注', { max: REMARK_MAX })),
+      remark: f.opt(f.lines('备注', { max: REMARK_MAX })),
       // the pupil's school fields come from the service's own record; the form's copies are read
       // only so that an app sending them is not refused
       real_name: f.opt(f.text('学生姓名', { max: 50 })),
@@ -239,7 +239,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   // the teachers' column, and a teacher's published activities (learning tasks)
-  endpoint('activity_teacher_teacherlist', { auth: 'optional', fields: { p: f.opt(f.int('页码')), realname: f.opt(f.text('教师姓名', { max: 50 })) } }, ({ fields, user }) => {
+  endpoint('activity_teacher_teacherlist', { auth: 'optional', fields: { p: f.opt(f.int('页码')), realname: f.opt(f.keyword('教师姓名', { max: 50 })) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const word = (fields.realname ?? '').trim()
     const mySchool = user?.user_type === 1 ? currentPupil(db, user.id)?.school_id ?? null

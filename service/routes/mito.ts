@@ -191,7 +191,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     auth: 'user',
     fields: {
       title: f.opt(f.text('标题', { max: TITLE_LENGTH })),
-      description: f.opt(f.text('内容', { max: CONTENT_LENGTH })),
+      description: f.opt(f.lines('内容', { max: CONTENT_LENGTH })),
       base_id: f.int('基地'),
       pics: f.opt(f.list('图片', { itemMax: 255 })),
       lng: f.opt(f.num('经度')),

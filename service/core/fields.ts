@@ -83,7 +83,6 @@ const BIDI = /[\u202a-\u202e\u2066-\u2069]/
 const ZERO_WIDTH = '\u200b-\u200f\u2060\ufeff'
 const ZW_EDGES = new RegExp(`^[${ZERO_WIDTH}]+|[${ZERO_WIDTH}]+$`, 'g')
 const ZW_RUNS = new RegExp(`[${ZERO_WIDTH}]{2,}`, 'g')
-// eslint-disable-next-line no-control-regex
 const KEYWORD_DROP = new RegExp(`[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069${ZERO_WIDTH}]`, 'g')
 
 /**

@@ -33,6 +33,8 @@ export interface ServiceOptions {
   update?: ServiceContext['update']
   /** Fastify's logger; off by default */
   logger?: boolean
+  /** writes per account and minute of each kind (default FLOOD_PER_MINUTE in core/flood.ts) */
+  floodPerMinute?: ServiceContext['floodPerMinute']
   /** receives development lines such as SMS codes (default: the console) */
   devLog?: (line: string) => void
   /** hands an opened database to the caller before routes run (the demo seed uses it) */
@@ -71,6 +73,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     requestWindowSeconds: options.requestWindowSeconds === undefined ? REQUEST_WINDOW_SECONDS : options.requestWindowSeconds,
     appOrigins,
     update: options.update,
+    floodPerMinute: options.floodPerMinute,
     devLog: options.devLog ?? ((line) => console.log(line)),
   }
 

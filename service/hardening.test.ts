@@ -15,6 +15,7 @@ import { STALE_MESSAGE } from './core/freshness.ts'
 import { LIKE_FOOTPRINT } from './routes/like.ts'
 import { MAX_FORM_FIELDS } from './app.ts'
 import { declaredFields } from './core/endpoint.ts'
+import { FLOOD_MESSAGE, FLOOD_PER_MINUTE, type FloodKind } from './core/flood.ts'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => { while (cleanups.length) await cleanups.pop()!() })
@@ -297,5 +298,34 @@ describe('control characters from the review', () => {
     const now = svc.db.prepare("SELECT nickname FROM users WHERE mobile = '13800000001'").pluck().get()
     if (stored === null) expect([r.code, now]).toEqual([4000, '小雨妈妈'])
     else expect([r.code, now]).toEqual([1000, stored])
+  })
+})
+
+describe('flood limits', () => {
+  it('let twenty identical comments at once through only up to the limit, and more after a minute', async () => {
+    const svc = await service()
+    const token = await svc.login()
+    const mito = svc.db.prepare('SELECT id FROM mitos WHERE isvalid = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const send = () => signed(svc, 'comment_comment_add', { content_id: mito, content: '好棒！' }, { token })
+    const replies = await Promise.all(Array.from({ length: 20 }, send))
+    expect(replies.filter((r) => r.code === 1000).length).toBe(FLOOD_PER_MINUTE.comment)
+    expect(replies.filter((r) => r.code !== 1000).every((r) => r.code === 4029 && r.message === FLOOD_MESSAGE)).toBe(true)
+    svc.advance(61_000)
+    expect((await send()).code).toBe(1000)
+  })
+
+  const other = (svc: TestService, mobile: string) => svc.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  it.each<[string, FloodKind, (svc: TestService, i: number) => Fields]>([
+    ['task_task_save', 'task', (svc, i) => ({ name: `练习${i}`, brief: '每天半小时', cate_id: svc.db.prepare('SELECT id FROM task_cates ORDER BY id LIMIT 1').pluck().get() as number, days: 7, is_open: 1, is_punch_many: 0 })],
+    ['user_friend_add', 'follow', (svc) => ({ friend_id: other(svc, '13800000002') })],
+    ['user_user_like', 'like', () => ({ type: LIKE_FOOTPRINT, content_id: 1 })],
+    ['user_user_collect', 'collect', () => ({ type: 1, content_id: 1 })],
+  ])('count %s per account as %s writes', async (key, kind, fields) => {
+    const svc = await service({ floodPerMinute: { [kind]: 3 } })
+    const [mine, theirs] = [await svc.login(), await svc.login('13800000003')]
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await signed(svc, key, fields(svc, i), { token: mine })).code)
+    expect(codes).toEqual([1000, 1000, 1000, 4029])
+    expect((await signed(svc, key, fields(svc, 9), { token: theirs })).code).toBe(1000)
   })
 })

@@ -9,6 +9,7 @@ import { fieldsSchema, largestForm, readFields, type FieldValues } from './field
 import { CODE, ServiceError, type Envelope } from './envelope.ts'
 import type { ServiceContext } from './context.ts'
 import { userForToken, type UserRow } from './sessions.ts'
+import { FLOOD_KINDS, floodGuard } from './flood.ts'
 
 export const API_PREFIX = '/app/v5.0.5/'
 /** The most any url-encoded body may be; an endpoint's own limit is usually far lower. */
@@ -58,6 +59,7 @@ export const registered = new Set<string>()
 export const declaredFields = new Map<string, TObject>()
 
 export function endpointsFor(app: FastifyInstance, ctx: ServiceContext): Endpoints {
+  const flood = floodGuard(() => ctx.now(), ctx.floodPerMinute)
   // the 'user' overload only narrows `user`; the check below makes it true
   const register = <P extends TProperties>(key: string, options: EndpointOptions<P>, handler: (call: Call<FieldValues<P>>) => unknown) => {
     registered.add(key)
@@ -74,6 +76,7 @@ export function endpointsFor(app: FastifyInstance, ctx: ServiceContext): Endpoin
       const token = typeof form.token === 'string' ? form.token : ''
       const user = token ? userForToken(ctx.db, token, ctx.now()) : null
       if (options.auth === 'user' && !user) throw new ServiceError(CODE.SIGNED_OUT, '请先登录')
+      if (user && FLOOD_KINDS[key]) flood(FLOOD_KINDS[key], user.id)
       const fields = readFields(form, schema)
       const result = await handler({ fields, user, token, ctx, req })
       if (result && typeof result === 'object' && 'code' in result && 'message' in result) return result as Envelope

@@ -1,10 +1,11 @@
 // The stand-in Brisvo service: signed form posts under /app/v5.0.5/, uploads under /uploads/,
 // and (when given) the built app at /.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './core/db.ts'
 import { BODY_LIMIT, endpointsFor } from './core/endpoint.ts'
 import { REQUEST_WINDOW_SECONDS } from './core/freshness.ts'
+import { loggerOptions, type LogOptions } from './core/log.ts'
 import { listenAddress, normalisePublicBase, setting } from './settings.ts'
 import type { ServiceContext } from './core/context.ts'
 import { routeModules } from './routes/index.ts'
@@ -31,8 +32,8 @@ export interface ServiceOptions {
   /** further origins the app runs on (the APP_ORIGINS setting, e.g. a dev server) */
   appOrigins?: string[]
   update?: ServiceContext['update']
-  /** Fastify's logger; off by default */
-  logger?: boolean
+  /** Fastify's logger: true for JSON lines on standard output, or where and how to write them; off by default */
+  logger?: boolean | LogOptions
   /** writes per account and minute of each kind (default FLOOD_PER_MINUTE in core/flood.ts) */
   floodPerMinute?: ServiceContext['floodPerMinute']
   /** receives development lines such as SMS codes (default: the console) */
@@ -56,7 +57,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   mkdirSync(options.uploadsDir, { recursive: true })
 
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.body.token', 'req.body.sign', 'req.body.password'] } : false,
+    logger: loggerOptions(options.logger),
+    // a line for each failure, none for each request
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   })

@@ -3,13 +3,14 @@
 import fp from 'fastify-plugin'
 import { CODE, ServiceError } from '../core/envelope.ts'
 import { API_PREFIX } from '../core/endpoint.ts'
+import { endpointOf } from '../core/log.ts'
 
 export default fp(async (app) => {
   app.setErrorHandler((err, req, reply) => {
     const e = err as { statusCode?: number; code?: string; validation?: unknown }
     if (!req.url.startsWith(API_PREFIX)) {
       const status = err instanceof ServiceError ? 400 : e.statusCode && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
-      if (status >= 500) req.log.error({ err }, 'request failed')
+      if (status >= 500) req.log.error({ endpoint: endpointOf(req), err }, 'request failed')
       const text = status === 404 ? '页面不存在' : status === 413 ? '请求内容过大' : status < 500 ? '请求无效' : '服务器开小差了，请稍后再试'
       return reply.status(status).type('text/plain; charset=utf-8').send(text)
     }
@@ -19,7 +20,7 @@ export default fp(async (app) => {
       return reply.status(200).send({ code: CODE.BAD_INPUT, message: '请求格式不正确，请以表单方式提交', data: {} })
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(200).send({ code: CODE.BAD_INPUT, message: '请求格式不正确', data: {} })
-    req.log.error({ err }, 'handler failed')
+    req.log.error({ endpoint: endpointOf(req), err }, 'handler failed')
     return reply.status(200).send({ code: CODE.SERVER, message: '服务器开小差了，请稍后再试', data: {} })
   })
 

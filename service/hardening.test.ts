@@ -15,6 +15,7 @@ import { STALE_MESSAGE } from './core/freshness.ts'
 import { LIKE_FOOTPRINT } from './routes/like.ts'
 import { MAX_FORM_FIELDS } from './app.ts'
 import { declaredFields } from './core/endpoint.ts'
+import { MAX_PAGE } from './core/paging.ts'
 import { FLOOD_MESSAGE, FLOOD_PER_MINUTE, type FloodKind } from './core/flood.ts'
 
 const cleanups: Array<() => Promise<void> | void> = []
@@ -327,5 +328,30 @@ describe('flood limits', () => {
     for (let i = 0; i < 4; i++) codes.push((await signed(svc, key, fields(svc, i), { token: mine })).code)
     expect(codes).toEqual([1000, 1000, 1000, 4029])
     expect((await signed(svc, key, fields(svc, 9), { token: theirs })).code).toBe(1000)
+  })
+})
+
+describe('addresses and page numbers from the review', () => {
+  it.each([
+    ['a protocol-relative picture', '<img src="//evil.example/t.png">', 'src="https://evil.example/t.png"'],
+    ['one written with backslashes', '<img src="/\\evil.example/t.png">', 'src="https://evil.example/t.png"'],
+    ['a protocol-relative link', '<a href="//evil.example/x">链接</a>', 'href="https://evil.example/x" rel="noopener noreferrer"'],
+    ['a relative picture', '<img src="uploads/a.png">', 'src="uploads/a.png"'],
+  ])('rich text reads %s as the address it names', async (_n, html, kept) => {
+    const svc = await service()
+    svc.db.prepare("UPDATE agreements SET content = ? WHERE kind = 'privacy'").run(html)
+    expect((await svc.call('news_page_service')).data.content).toContain(kept)
+  })
+
+  it.each([['-9999999999', 1], ['0', 1], ['999999999999999', MAX_PAGE]])('every list reads page %s as page %s', async (p, page) => {
+    const svc = await service()
+    const token = await svc.login()
+    for (const [key, schema] of declaredFields) {
+      if (!('p' in schema.properties)) continue
+      const r = await signed(svc, key, { p }, { token })
+      expect([key, r.code]).not.toEqual([key, 5000])
+      const at = r.data?.page?.p ?? r.data?.page?.current
+      if (r.code === 1000 && at !== undefined) expect([key, at]).toEqual([key, page])
+    }
   })
 })

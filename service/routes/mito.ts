@@ -7,6 +7,7 @@ import { creditPoints } from '../core/points.ts'
 import { STARS, creditStudent } from './starRules.ts'
 import { dateTime } from '../core/time.ts'
 import { plainText } from '../core/text.ts'
+import { pageNo } from '../core/paging.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
@@ -53,7 +54,7 @@ export function pageOf<T>(rows: T[], p: number): { list: T[]; page: { current: n
   return { list: more ? rows.slice(0, PAGE_SIZE) : rows, page: { current: p, next_page: more ? p + 1 : 0, page_size: PAGE_SIZE } }
 }
 
-export const pageNumber = (p: unknown) => (typeof p === 'number' && p >= 1 ? Math.floor(p) : 1)
+export const pageNumber = pageNo
 
 export interface MitoRow {
   id: number

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from './testing.ts'
-import { encodeForm, signWithKey } from '../src/common/sign.ts'
+import { encodeForm, signWithKey } from '../src/shared/sign.ts'
 import { SESSION_TTL_SECONDS } from './core/sessions.ts'
 import { declaredFields } from './core/endpoint.ts'
 import { MAX_AMBIGUOUS, md5Hex, verifySign } from './core/verify.ts'
-import { md5 } from '../src/common/md5.ts'
+import { md5 } from '../src/shared/md5.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })

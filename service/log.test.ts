@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import { buildService } from './app.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { TEST_SIGN_KEY } from './testing.ts'
-import { encodeForm, signWithKey, type Fields } from '../src/common/sign.ts'
-import { pathOfKey } from '../src/common/paths.ts'
+import { encodeForm, signWithKey, type Fields } from '../src/shared/sign.ts'
+import { pathOfKey } from '../src/shared/paths.ts'
 import { readableLine } from './core/log.ts'
 
 const cleanups: Array<() => Promise<unknown> | void> = []

@@ -6,7 +6,7 @@
 // the tries times the signed text's length stay within SIGN_BUDGET_BYTES, so a huge body with many
 // "0" fields costs no more than a few milliseconds. Digests use Node's own MD5.
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { signText, type DecodedValue } from '../../src/common/sign.ts'
+import { signText, type DecodedValue } from '../../src/shared/sign.ts'
 
 const AMBIGUOUS = new Set(['0', 'false', 'NaN'])
 export const MAX_AMBIGUOUS = 8

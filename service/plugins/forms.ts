@@ -2,7 +2,7 @@
 // reader). The fields are counted before anything is decoded or signed, so a huge form costs no
 // more than this scan.
 import fp from 'fastify-plugin'
-import { decodeForm } from '../../src/common/sign.ts'
+import { decodeForm } from '../../src/shared/sign.ts'
 import { CODE, ServiceError } from '../core/envelope.ts'
 
 /** fields in one form; the largest form of the app has a few dozen (a list counts once per item) */

@@ -13,6 +13,7 @@ import { checkRequestTime, REQUEST_WINDOW_SECONDS } from './core/freshness.ts'
 import { listenAddress, normalisePublicBase, setting } from './settings.ts'
 import type { ServiceContext } from './core/context.ts'
 import { routeModules } from './routes/index.ts'
+import { allowNativeOrigins } from './nativeShell.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' */
@@ -169,6 +170,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.status(200).send({ code: CODE.SERVER, message: '服务器开小差了，请稍后再试', data: {} })
   })
 
+  allowNativeOrigins(app)
   const endpoint = endpointsFor(app, ctx)
   for (const mod of routeModules) mod(endpoint, ctx, app)
 

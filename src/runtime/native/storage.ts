@@ -25,27 +25,35 @@ export interface NativeStorageOptions {
   onError?: (e: unknown) => void
 }
 
-async function moveFromWeb(prefs: PreferencesLike, web: Storage, have: Set<string>): Promise<void> {
-  const moved: string[] = []
+/** The app's entries in the web view's storage that parse, by key. */
+function webEntries(web: Storage): Map<string, { name: string; text: string; value: unknown }> {
+  const out = new Map<string, { name: string; text: string; value: unknown }>()
   for (let i = 0; i < web.length; i++) {
-    const k = web.key(i)
-    if (!k || !k.startsWith(WEB_PREFIX)) continue
-    const key = k.slice(WEB_PREFIX.length)
-    const text = web.getItem(k)
-    moved.push(k)
-    if (have.has(key) || !parse(text).ok) continue
-    await prefs.set({ key, value: text as string })
+    const name = web.key(i)
+    if (!name || !name.startsWith(WEB_PREFIX)) continue
+    const text = web.getItem(name)
+    const v = parse(text)
+    out.set(name.slice(WEB_PREFIX.length), { name, text: text ?? '', value: v.ok ? v.value : undefined })
+  }
+  return out
+}
+
+async function moveFromWeb(prefs: PreferencesLike, web: Storage, entries: ReturnType<typeof webEntries>, have: Set<string>): Promise<void> {
+  for (const [key, e] of entries) {
+    if (have.has(key) || e.value === undefined) continue
+    await prefs.set({ key, value: e.text })
     have.add(key)
   }
   await prefs.set({ key: MOVED_KEY, value: '1' })
-  for (const k of moved) web.removeItem(k)
+  for (const e of entries.values()) web.removeItem(e.name)
 }
 
 export async function createNativeStorage(prefs: PreferencesLike, o: NativeStorageOptions = {}): Promise<KeyValueStore> {
   const onError = o.onError ?? (() => {})
   const have = new Set((await prefs.keys()).keys)
-  if (!have.has(MOVED_KEY) && o.webStorage) {
-    try { await moveFromWeb(prefs, o.webStorage, have) } catch (e) { onError(e) }
+  const fromWeb = !have.has(MOVED_KEY) && o.webStorage ? webEntries(o.webStorage) : null
+  if (fromWeb) {
+    try { await moveFromWeb(prefs, o.webStorage!, fromWeb, have) } catch (e) { onError(e) }
   }
   const map = new Map<string, unknown>()
   for (const key of have) {
@@ -54,6 +62,8 @@ export async function createNativeStorage(prefs: PreferencesLike, o: NativeStora
     // a damaged entry is dropped rather than breaking start-up
     if (v.ok) map.set(key, v.value)
   }
+  // a move that failed is tried again at the next start; until then the web view's values serve
+  for (const [key, e] of fromWeb ?? []) if (!map.has(key) && e.value !== undefined) map.set(key, e.value)
   // writes go out in the order they were made
   let queue: Promise<unknown> = Promise.resolve()
   const write = (fn: () => Promise<unknown>) => { queue = queue.then(fn).catch(onError) }

@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backStep, closeLayer, createBackHandler, EXIT_WARNING, topLayer, type BackState } from './back'
+import { createVantDialogs } from '../web/dialogs-vant'
+import type { Dialogs } from '../types'
 
 describe('the back button\'s rules', () => {
   const at = (s: Partial<BackState>): BackState => ({ layerOpen: false, stackDepth: 1, bottomIsTab: true, sinceWarning: null, ...s })
@@ -20,7 +22,9 @@ describe('the back button\'s rules', () => {
 })
 
 describe('closing the layer on top', () => {
-  afterEach(() => { document.body.innerHTML = '' })
+  let root: HTMLElement
+  beforeEach(() => { root = document.body.appendChild(document.createElement('div')) })
+  afterEach(() => { root.remove() })
 
   function popup(html: string, z: number, cls = 'van-popup'): { popup: HTMLElement; overlay: HTMLElement } {
     const overlay = document.createElement('div')
@@ -30,7 +34,7 @@ describe('closing the layer on top', () => {
     el.className = cls
     el.style.zIndex = String(z)
     el.innerHTML = html
-    document.body.append(overlay, el)
+    root.append(overlay, el)
     return { popup: el, overlay }
   }
 
@@ -62,6 +66,29 @@ describe('closing the layer on top', () => {
     expect(clicked).toEqual([by])
   })
 
+  it.each([
+    ['its mask beside it', '<div class="covered rt-hidden"><div role="presentation"></div><form role="dialog"></form></div><div><div role="presentation" id="hit"></div><form role="dialog"></form></div>'],
+    ['its backdrop around it', '<div role="presentation" id="hit"><div role="dialog" aria-modal="true"></div></div>'],
+    ['its own edge', '<div inert><div role="dialog"></div></div><div role="dialog" aria-modal="true" id="hit"></div>'],
+  ])('closes a dialog a screen draws itself by %s, leaving covered screens alone', (_n, html) => {
+    root.innerHTML = html
+    const layer = topLayer()
+    expect(layer).not.toBeNull()
+    const hit = document.getElementById('hit')!
+    const onHit = vi.fn((e: Event) => expect(e.target).toBe(hit))
+    hit.addEventListener('click', onHit)
+    closeLayer(layer!)
+    expect(onHit).toHaveBeenCalledOnce()
+  })
+
+  it('takes a Vant popup before a screen\'s own dialog, and nothing when every dialog is hidden', () => {
+    root.innerHTML = '<div role="dialog" aria-modal="true"></div>'
+    const sheet = popup('', 2001).popup
+    expect(topLayer()).toBe(sheet)
+    root.innerHTML = '<div style="display:none"><div role="dialog"></div></div><div aria-hidden="true"><div role="dialog"></div></div>'
+    expect(topLayer()).toBeNull()
+  })
+
   it('closes a popup without overlay by its close icon', () => {
     const { popup: el, overlay } = popup('<i class="van-popup__close-icon"></i>', 2001)
     overlay.remove()
@@ -73,7 +100,9 @@ describe('closing the layer on top', () => {
 })
 
 describe('the back button, press by press', () => {
-  afterEach(() => { document.body.innerHTML = '' })
+  let root: HTMLElement
+  beforeEach(() => { root = document.body.appendChild(document.createElement('div')) })
+  afterEach(() => { root.remove() })
 
   function handler(depth: number, bottomIsTab = true) {
     let now = 10_000
@@ -110,11 +139,25 @@ describe('the back button, press by press', () => {
     overlay.className = 'van-overlay'
     const sheet = document.createElement('div')
     sheet.className = 'van-popup'
-    document.body.append(overlay, sheet)
+    root.append(overlay, sheet)
     overlay.addEventListener('click', () => { sheet.style.display = 'none'; overlay.style.display = 'none' })
     expect(h.press()).toBe('close-layer')
     expect(h.calls).toEqual([])
     expect(h.press()).toBe('back')
     expect(h.calls).toEqual(['back'])
+  })
+})
+
+describe('closing the app\'s own Vant dialogs and sheets', () => {
+  it.each([
+    ['a confirmation, as cancelled', (d: Dialogs) => d.confirm({ title: '提示', content: '确定删除吗？', confirmText: '确定', cancelText: '取消' }), false],
+    ['an alert, as tapped', (d: Dialogs) => d.alert({ title: '提示', content: '已提交', buttonText: '知道了' }), undefined],
+    ['an action sheet, as dismissed', (d: Dialogs) => d.actionSheet([{ name: '微信好友' }, { name: '微信朋友圈' }]), -1],
+  ])('%s', async (_n, open, result) => {
+    const settled = open(createVantDialogs())
+    await vi.waitFor(() => expect(topLayer()).not.toBeNull())
+    closeLayer(topLayer()!)
+    await expect(settled).resolves.toBe(result)
+    await vi.waitFor(() => expect(topLayer()).toBeNull())
   })
 })

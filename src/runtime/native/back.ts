@@ -24,25 +24,48 @@ export function backStep(s: BackState, windowMs = EXIT_WINDOW_MS): BackStep {
   return s.sinceWarning !== null && s.sinceWarning >= 0 && s.sinceWarning < windowMs ? 'exit' : 'warn-exit'
 }
 
-/** The topmost open popup (Vant's dialogs, sheets, pickers, previews), or null. */
+/** Whether nothing hides the element: not hidden itself, nor inside a covered screen. */
+function shown(el: HTMLElement): boolean {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.hidden || e.style.display === 'none' || e.hasAttribute('inert') || e.getAttribute('aria-hidden') === 'true' || e.classList.contains('rt-hidden')) return false
+  }
+  return true
+}
+
+/**
+ * The layer to close first, or null: the topmost open popup of Vant's (dialogs, sheets, pickers,
+ * previews, drop-down menus), else the last dialog a screen draws itself (`role="dialog"`) on the
+ * screen that is shown.
+ */
 export function topLayer(doc: Document = document): HTMLElement | null {
   let top: HTMLElement | null = null
   let topZ = -Infinity
   for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.van-popup'))) {
     // toasts are popups too, but pass by themselves and are no layer to close
-    if (el.style.display === 'none' || !el.isConnected || el.classList.contains('van-toast')) continue
+    if (!el.isConnected || el.classList.contains('van-toast') || !shown(el)) continue
     const z = Number(el.style.zIndex) || 0
     // later in the document wins a tie, as it is drawn above
     if (z >= topZ) { top = el; topZ = z }
   }
-  return top
+  if (top) return top
+  const own = Array.from(doc.querySelectorAll<HTMLElement>('[role="dialog"]')).filter((el) => !el.closest('.van-popup') && shown(el))
+  return own[own.length - 1] ?? null
 }
 
 /**
- * Closes a popup the way its user would: a dialog by its cancel button (an alert by its only
- * button), anything else by its overlay, else by its close icon.
+ * Closes a layer the way its user would: a Vant dialog by its cancel button (an alert by its only
+ * button), another Vant popup by its overlay, else by its close icon; a screen's own dialog by a
+ * tap on its backdrop (the mask beside it, the backdrop around it, or its own edge).
  */
 export function closeLayer(el: HTMLElement): void {
+  if (!el.classList.contains('van-popup')) {
+    const mask = el.previousElementSibling
+    const around = el.parentElement
+    if (mask instanceof HTMLElement && mask.getAttribute('role') === 'presentation') mask.click()
+    else if (around && around.getAttribute('role') === 'presentation') around.click()
+    else el.click()
+    return
+  }
   if (el.classList.contains('van-dialog')) {
     const button = el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-dialog__confirm')
     button?.click()

@@ -9,10 +9,17 @@ function linkHost(base: string | undefined): string {
   try { return base ? new URL(base).hostname : 'localhost' } catch { return 'localhost' }
 }
 
+// a development build against a service on this machine's loopback (plain http, allowed by
+// npm run native:sync only there) needs Android's web view to allow cleartext; nothing else does
+function developmentService(base: string | undefined): boolean {
+  try { return !!base && new URL(base).protocol === 'http:' } catch { return false }
+}
+
 const config: CapacitorConfig = {
   appId: 'app.brisvo.phone',
   appName: 'Brisvo',
   webDir: 'dist-native',
+  server: { cleartext: developmentService(process.env.VITE_SERVICE_BASE) },
   plugins: {
     BrisvoLinks: { host: linkHost(process.env.VITE_SERVICE_BASE) },
     // hidden by the app once its first screen is drawn

@@ -6,7 +6,6 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import type { Auth, HttpTransport, ProviderAccount } from '../types'
 import { config } from '../../config'
 import { createWebHttp } from '../web/http'
-import { PROVIDERS, profileError, providerProfile, randomState } from '../web/auth'
 import { AUTH_CALLBACK, isAuthCallback } from './links'
 
 export type BrowserLike = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
@@ -74,6 +73,8 @@ export function createNativeAuth(o: NativeAuthOptions): Auth {
   }
 
   async function signIn(provider: string): Promise<ProviderAccount> {
+    // the web sign-in's profile step, fetched as the web build fetches it (see geo.ts)
+    const { PROVIDERS, profileError, providerProfile, randomState } = await import('../web/auth')
     if (!(PROVIDERS as readonly string[]).includes(provider) || !available().includes(provider)) throw new Error('不支持的登录方式')
     const state = randomState()
     const consent = `${base}stand-in/oauth/${provider}?state=${state}&redirect=${encodeURIComponent(AUTH_CALLBACK)}`

@@ -3,7 +3,7 @@
 // switched off or no fix: null, as on the web.
 import type { GeolocationPlugin, Position as PluginPosition } from '@capacitor/geolocation'
 import type { Geo } from '../types'
-import { createWebGeo, LOCATE_TIMEOUT_MS, type WebGeoOptions } from '../web/geo'
+import type { WebGeoOptions } from '../web/geo'
 
 export type GeolocationLike = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>
 
@@ -25,19 +25,22 @@ export async function locationPermitted(plugin: GeolocationLike): Promise<boolea
 export function asBrowserGeolocation(plugin: GeolocationLike): Pick<globalThis.Geolocation, 'getCurrentPosition'> {
   return {
     getCurrentPosition(success, error, options) {
-      plugin.getCurrentPosition({ enableHighAccuracy: options?.enableHighAccuracy ?? true, timeout: options?.timeout ?? LOCATE_TIMEOUT_MS, maximumAge: options?.maximumAge ?? 60000 })
+      plugin.getCurrentPosition({ enableHighAccuracy: options?.enableHighAccuracy ?? true, timeout: options?.timeout, maximumAge: options?.maximumAge })
         .then((p: PluginPosition) => success({ coords: p.coords, timestamp: p.timestamp } as unknown as GeolocationPosition))
         .catch((e: unknown) => error?.({ code: 2, message: String((e as Error)?.message ?? e) } as GeolocationPositionError))
     },
   }
 }
 
+// The web's geocoding step is a module the web build fetches on demand; the shells fetch it the
+// same way (a static import would make it a chunk the web's first download depends on).
 export function createNativeGeo(plugin: GeolocationLike, o: Omit<WebGeoOptions, 'geolocation'> = {}): Geo {
-  const geo = createWebGeo({ ...o, geolocation: asBrowserGeolocation(plugin) })
+  let geo: Promise<Geo> | null = null
   return {
     async locate() {
       if (!(await locationPermitted(plugin))) return null
-      return geo.locate()
+      geo ??= import('../web/geo').then((m) => m.createWebGeo({ ...o, geolocation: asBrowserGeolocation(plugin) }))
+      try { return await (await geo).locate() } catch { geo = null; return null }
     },
   }
 }

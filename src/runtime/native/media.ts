@@ -4,7 +4,7 @@
 // as any other failure of the picker does.
 import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { Media, PickOptions } from '../types'
-import { createWebMedia, type WebMediaOptions } from '../web/media'
+import type { WebMediaOptions } from '../web/media'
 
 export type CameraLike = Pick<CameraPlugin, 'getPhoto' | 'pickImages'>
 
@@ -70,5 +70,12 @@ export function createNativeMedia(camera: CameraLike, o: NativeMediaOptions = {}
     return files
   }
 
-  return createWebMedia({ ...o, choose })
+  // the web picker's preparation, fetched as the web build fetches it (see geo.ts)
+  let web: Promise<Media> | null = null
+  return {
+    async pickImages(opts) {
+      web ??= import('../web/media').then((m) => m.createWebMedia({ ...o, choose })).catch((e) => { web = null; throw e })
+      return (await web).pickImages(opts)
+    },
+  }
 }

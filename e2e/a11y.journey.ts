@@ -52,7 +52,8 @@ const SCREENS: Record<string, { query?: string; as?: Account }> = {
   'pages/505/dataInit/dataInit': { query: 'student_id=2&student_name=' + encodeURIComponent('林小川') },
 }
 
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+// WCAG 2.1 A and AA, and 2.2 AA's target size (24 × 24 px)
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 /** The critical and serious violations on the page, one line per rule with its first targets. */
 async function violations(page: Page, within?: string): Promise<string[]> {

@@ -64,7 +64,7 @@ export function watchPopups(): void {
 
 /** Reads a short message out (politely, after what is being read) without moving the focus. */
 export function announce(message: string): void {
-  if (!region) {
+  if (!region?.isConnected) {
     region = document.createElement('div')
     region.className = 'rt-announcer'
     region.setAttribute('role', 'status')

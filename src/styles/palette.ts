@@ -33,8 +33,13 @@ export const REVIEW_STATE_HUES: Readonly<Record<number, Pick<Hue, 'fill' | 'text
   [-1]: { fill: '#999999', text: '#6f6f6f' },
 }
 
-// the text shade of each fixed colour that settings may name for text (title bar, tab bar)
+/** The title bar's collected mark: a light yellow fill, outlined in a darker yellow so it shows on white. */
+export const COLLECTED_HUE = { fill: '#fed35c', text: '#8d6801' } as const
+
+// the text (and outline) shade of each fixed colour that settings may name for text or icons
+// (title bar, tab bar)
 const TEXT_SHADES: Readonly<Record<string, string>> = Object.fromEntries([
+  [COLLECTED_HUE.fill, COLLECTED_HUE.text],
   ...Object.values(BASE_TYPE_HUES).map((h) => [h.fill, h.text]),
   ...Object.values(REVIEW_STATE_HUES).map((h) => [h.fill, h.text]),
 ])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BASE_TYPE_HUES, REVIEW_STATE_HUES, textShade } from './palette'
+import { BASE_TYPE_HUES, COLLECTED_HUE, REVIEW_STATE_HUES, textShade } from './palette'
 
 // WCAG 2 relative luminance and contrast ratio
 function luminance(hex: string): number {
@@ -60,12 +60,17 @@ describe('colour tokens', () => {
     for (const end of [hue.fill, hue.light]) expect(contrast(hue.onFill, end)).toBeGreaterThanOrEqual(4.5)
   })
 
+  it('outlines the collected mark at 3:1 or more on white', () => {
+    expect(contrast(COLLECTED_HUE.text, WHITE)).toBeGreaterThanOrEqual(3)
+    expect(contrast(COLLECTED_HUE.fill, WHITE)).toBeLessThan(3)
+  })
+
   it.each(Object.entries(REVIEW_STATE_HUES))('review state %s: the label reads on white and the grey', (_, hue) => {
     for (const bg of [WHITE, token('bg')]) expect(contrast(hue.text, bg)).toBeGreaterThanOrEqual(4.5)
   })
 
   it.each([
-    ['#2FC4A0', '#1a7a62'], ['#fba102', '#9b6301'], [' #CCBE0F ', '#797109'], ['#000000', '#000000'], ['#123456', '#123456'],
+    ['#2FC4A0', '#1a7a62'], ['#fba102', '#9b6301'], ['#FED35C', '#8d6801'], [' #CCBE0F ', '#797109'], ['#000000', '#000000'], ['#123456', '#123456'],
   ])('a setting\'s text colour %s is drawn as %s', (setting, drawn) => {
     expect(textShade(setting)).toBe(drawn)
   })

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openScreen } from './harness'
-import { cardName } from './centre'
+import { cardName } from './center'
 
 const readme = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'README.md'), 'utf8')
 const demoTable = readme.slice(readme.indexOf('## Demo accounts'))

@@ -8,7 +8,7 @@ import globals from 'globals'
 import { boundaries } from './scripts/lint-boundaries.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**', 'e2e/shots/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**', 'e2e/shots/**', 'dist-native/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -35,10 +35,10 @@ export default tseslint.config(
     },
   },
   {
-    // the floors of the code and which may import which (scripts/lint-boundaries.js); the cycle
-    // check covers src/ only until the service's route and seed modules stop importing each other
+    // the floors of the code and which may import which (scripts/lint-boundaries.js), and no
+    // import cycle in src/ or service/
     files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
     plugins: { boundaries },
-    rules: { 'boundaries/floors': ['error', { cycles: ['src'] }] },
+    rules: { 'boundaries/floors': ['error', { cycles: ['src', 'service'] }] },
   },
 )

@@ -45,7 +45,7 @@ export interface ActivityRow extends ListedRow {
 
 /** Columns of an activity row with the asking user's collect state (bind @uid). */
 export const ACTIVITY_USER_COLS = `a.*,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected,
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected,
   EXISTS (SELECT 1 FROM activity_applies ap WHERE ap.user_id = @uid AND ap.activity_id = a.id) AS applied,
   (SELECT e.id FROM experiences e WHERE e.user_id = @uid AND e.activity_id = a.id) AS experience_id`
 
@@ -54,6 +54,7 @@ export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views 
 
 import { monthDay, dateTime, dayOfSeconds } from '../core/time.ts'
 import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 export { monthDay, dateTime }
 
 /** Where an activity stands at `nowS`: 1 registration not open yet, 2 open, 3 full, 4 closed, 5 running, 6 ended. */

@@ -52,6 +52,7 @@ const ORDER_BY: Record<number, string> = {
 }
 
 import { dayOf } from '../core/time.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 export { dayOf }
 
 export function tableExists(db: DB, name: string): boolean {
@@ -82,7 +83,7 @@ export interface BaseRow extends ListedRow {
 /** Columns of a base row with the asking user's check-in and collect state (bind @uid). */
 export const BASE_USER_COLS = `b.*,
   (SELECT MAX(pu.day) FROM punches pu WHERE pu.user_id = @uid AND pu.base_id = b.id) AS last_punch_day,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 1 AND co.target_id = b.id) AS collected`
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.base} AND co.target_id = b.id) AS collected`
 
 function punchState(row: BaseRow, today: string): number {
   if (!row.last_punch_day) return 0

@@ -17,6 +17,7 @@ import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
 import { plainText } from './mito.ts'
 import { activitySummary, type ActivityRow } from './activity.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export const TITLE_MAX = 30
 /** `contentmax`: the longest reflection text */
@@ -94,7 +95,7 @@ export function reflectionRecords(ctx: ServiceContext, rows: ExperienceRow[], vi
   const activities = new Map<number, ReturnType<typeof activitySummary>>()
   if (o.withActivity) {
     const aids = [...new Set(rows.map((r) => r.activity_id))]
-    const rowsA = db.prepare(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = 2 AND co.target_id = a.id) AS collected
+    const rowsA = db.prepare(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected
       FROM activities a WHERE a.id IN (${aids.map(() => '?').join(',')})`).all(viewerId ?? 0, ...aids) as ActivityRow[]
     for (const a of rowsA) activities.set(a.id, activitySummary(ctx, a))
   }

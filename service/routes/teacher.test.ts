@@ -39,7 +39,8 @@ describe('class filter and pupils', () => {
     expect(r.code).toBe(1000)
     const [menu] = r.data.list
     expect(menu.options.map((o: any) => o.text)).toEqual(['全部年级', '三年级', '四年级'])
-    expect(menu.options[1].children.map((c: any) => c.text)).toEqual(['全部班级', '2班'])
+    // two classes of one grade sit under it, in the school's order
+    expect(menu.options[1].children.map((c: any) => c.text)).toEqual(['全部班级', '1班', '2班'])
     expect(menu.options[0].value).toBe(-1)
   })
 
@@ -105,7 +106,7 @@ describe('the pupils\' reflections', () => {
     expect(all.every((r) => r.activity && r.activity.name)).toBe(true)
     const [menu] = (await svc.call('user_class_filter', {}, teacher)).data.list
     const grade3 = menu.options.find((o: any) => o.text === '三年级')
-    const only32 = await allPages('user_activity_studentexperiencelist', { grade_id: grade3.value, class_id: grade3.children[1].value }, teacher)
+    const only32 = await allPages('user_activity_studentexperiencelist', { grade_id: grade3.value, class_id: grade3.children.find((c: any) => c.text === '2班').value }, teacher)
     expect(only32.map((r) => r.id).sort((a, b) => a - b)).toEqual(ownReflections('三年级2班'))
   })
 

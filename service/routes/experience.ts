@@ -243,6 +243,8 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     const applied = db.prepare(`SELECT ap.student_id FROM activity_applies ap WHERE ap.activity_id = ? AND ap.user_id = ?
       ORDER BY (SELECT is_current FROM students WHERE id = ap.student_id) DESC, ap.id LIMIT 1`).get(a.id, user.id) as { student_id: number } | undefined
     if (!applied) fail('只有参加了该活动才能写心得')
+    // a reflection tells of an activity that took place; its stars are paid only from then on
+    if (a.start_at * 1000 > ctx.now()) fail(`活动尚未开始，${dateTime(a.start_at)}开始后才能写心得`)
     if (db.prepare('SELECT 1 FROM experiences WHERE user_id = ? AND activity_id = ?').get(user.id, a.id)) fail('你已写过该活动的心得')
     const title = plainText(fields.title)
     if (!title) fail('请输入标题')

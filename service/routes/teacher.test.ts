@@ -66,15 +66,17 @@ describe('class filter and pupils', () => {
     expect(new Set(only41.map((s) => `${s.grade_name}${s.class_name}`))).toEqual(new Set(['四年级1班']))
   })
 
-  it('counts a current child\'s footprints and check-ins, including the parent\'s not yet archived', async () => {
+  it('counts a current child\'s published footprints and check-ins, including the parent\'s not yet archived', async () => {
     const list = await allPages('base_student_mystudents', {}, teacher)
     const xiaoyu = list.find((s) => s.real_name === '林小雨')
     const parent = userId('13800000001')
-    const mitos = svc.db.prepare('SELECT COUNT(*) FROM mitos WHERE user_id = ? AND student_id IS NULL').pluck().get(parent) as number
-    expect(mitos).toBeGreaterThan(0)
-    expect(xiaoyu.mito_num).toBe(mitos)
+    const mitos = (isvalid: string) => svc.db.prepare(`SELECT id FROM mitos WHERE user_id = ? AND student_id IS NULL AND isvalid ${isvalid} ORDER BY id`).pluck().all(parent) as number[]
+    // the parent also has footprints in review and refused, which stay the parent's own
+    expect(mitos('!= 1').length).toBeGreaterThan(0)
+    expect(mitos('= 1').length).toBeGreaterThan(0)
+    expect(xiaoyu.mito_num).toBe(mitos('= 1').length)
     const feed = await allPages('base_mito_listByUserId', { student_id: xiaoyu.id }, teacher)
-    expect(feed).toHaveLength(mitos)
+    expect(feed.map((m) => m.id).sort((a, b) => a - b)).toEqual(mitos('= 1'))
     expect(feed[0].base_info).toMatchObject({ id: expect.any(Number), name: expect.any(String) })
   })
 

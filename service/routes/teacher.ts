@@ -59,7 +59,7 @@ interface PupilRow {
 function pupilSelect(): string {
   return `SELECT s.id, s.parent_id, s.real_name, s.avatar, s.school_id, s.student_num,
       g.name AS grade_name, c.name AS class_name,
-      (SELECT COUNT(*) FROM mitos m WHERE ${pupilOwns('m')}) AS mito_num,
+      (SELECT COUNT(*) FROM mitos m WHERE m.isvalid = 1 AND ${pupilOwns('m')}) AS mito_num,
       (SELECT COUNT(*) FROM punches pu WHERE ${pupilOwns('pu')}) AS punch_num,
       (SELECT COUNT(*) FROM experiences e WHERE e.student_id = s.id) AS experience_num
     FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = s.grade_id`
@@ -195,7 +195,8 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     requireTeacher(user)
     const pupil = ownPupil(db, user.id, fields.student_id)
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM}, students s WHERE s.id = @sid AND ${pupilOwns('m')}
+    // only published footprints: one in review or refused is its author's alone
+    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM}, students s WHERE s.id = @sid AND m.isvalid = 1 AND ${pupilOwns('m')}
         ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`).all({ sid: pupil.id, ...pageWindow(p) }) as MitoRow[]
     const page = pageOf(rows, p)
     return { ...page, list: footprintRecords(ctx, page.list, user.id) }

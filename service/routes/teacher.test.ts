@@ -271,6 +271,25 @@ describe('group check-in', () => {
     expect(punchesAt(base)).toHaveLength(2)
   })
 
+  const twins = () => svc.db.prepare("SELECT s.id FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = '13700000210' ORDER BY s.id").pluck().all() as number[]
+
+  it.each([
+    ['alone', false, '集体打卡成功，共2人'],
+    ['after their parent\'s own check-in that day, which goes to the first', true, '集体打卡成功，共1人，孙语晨当天已打过卡'],
+  ])('gives each of two siblings a check-in of their own, %s, and counts their parent once', async (_case, ownFirst, message) => {
+    const [a, b] = twins()
+    const base = baseId()
+    const countBefore = svc.db.prepare('SELECT punch_count FROM bases WHERE id = ?').pluck().get(base) as number
+    if (ownFirst) expect((await svc.call('base_base_punch', { base_id: base }, await svc.login('13700000210'))).code).toBe(1000)
+    const r = await svc.call('base_base_addgrouppunch', { student_id_str: `${a},${b}`, base_id: base, createtime: at(-1), sign_out_time: at(0) }, teacher)
+    expect(r).toMatchObject({ code: 1000, message })
+    expect(svc.db.prepare('SELECT student_id FROM punches WHERE base_id = ? AND user_id = ? ORDER BY student_id').pluck().all(base, userId('13700000210'))).toEqual([a, b])
+    expect(svc.db.prepare('SELECT punch_count FROM bases WHERE id = ?').pluck().get(base)).toBe(countBefore + 1)
+    // both are checked in now
+    expect(await svc.call('base_base_addgrouppunch', { student_id_str: `${b},${a}`, base_id: base, createtime: at(-1), sign_out_time: at(0) }, teacher))
+      .toMatchObject({ code: 1001, message: `所选学生${dayOf(svc.now() - 3600_000)}已在该基地打过卡` })
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no pupil', { student_id_str: '' }, '请选择打卡学生'],
     ['a broken pupil list', { student_id_str: '1,x' }, '学生参数不正确'],

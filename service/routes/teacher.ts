@@ -372,7 +372,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const pupils = ids.map((id) => ownPupil(db, user.id, id))
     const day = dayOf(inMs)
 
-    const existing = db.prepare('SELECT id, student_id FROM punches WHERE user_id = ? AND base_id = ? AND day = ?')
+    const existing = db.prepare('SELECT id, student_id FROM punches WHERE user_id = ? AND base_id = ? AND day = ? ORDER BY student_id IS NULL DESC, id')
     const firstAtBase = db.prepare('SELECT 1 FROM punches WHERE user_id = ? AND base_id = ? LIMIT 1')
     const insert = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at, student_id, teacher_id, sign_out_at)
       VALUES (@user_id, @base_id, @day, @lng, @lat, @address, @created_at, @student_id, @teacher_id, @sign_out_at)`)
@@ -380,11 +380,17 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const already: string[] = []
     db.transaction(() => {
       for (const s of pupils) {
-        // one check-in per account, base and day: a pupil whose family already has that day's
-        // check-in at this base (the parent's own, or a sibling's) keeps it
-        const had = existing.get(s.parent_id, base.id, day) as { id: number; student_id: number | null } | undefined
-        if (had) {
-          if (had.student_id === null) db.prepare('UPDATE punches SET student_id = ? WHERE id = ?').run(s.id, had.id)
+        // one check-in per pupil, base and day: a pupil who has that day's check-in at this base
+        // keeps it; the parent's own check-in of that day, held by no pupil yet, becomes the first
+        // pupil's; a sibling gets a check-in of its own
+        const had = existing.all(s.parent_id, base.id, day) as Array<{ id: number; student_id: number | null }>
+        if (had.some((h) => h.student_id === s.id)) {
+          already.push(s.real_name)
+          continue
+        }
+        const own = had.find((h) => h.student_id === null)
+        if (own) {
+          db.prepare('UPDATE punches SET student_id = ? WHERE id = ?').run(s.id, own.id)
           already.push(s.real_name)
           continue
         }

@@ -43,11 +43,16 @@ export interface ActivityRow extends ListedRow {
   experience_id?: number | null
 }
 
-/** Columns of an activity row with the asking user's collect state (bind @uid). */
-export const ACTIVITY_USER_COLS = `a.*,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected,
+/** The asking user's collect, registration and reflection state of activity `a` (bind @uid). */
+const ACTIVITY_USER_STATE = `EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected,
   EXISTS (SELECT 1 FROM activity_applies ap WHERE ap.user_id = @uid AND ap.activity_id = a.id) AS applied,
   (SELECT e.id FROM experiences e WHERE e.user_id = @uid AND e.activity_id = a.id) AS experience_id`
+
+/** Columns of an activity row that the lists' records read (not the introduction and the
+ *  detail's fields), with the asking user's state (bind @uid). */
+export const ACTIVITY_USER_COLS = `a.id, a.base_id, a.name, a.picture, a.pictures, a.cate_type, a.cate_name, a.address, a.region_id, a.lng, a.lat,
+  a.publisher, a.status, a.score_sum, a.score_count, a.apply_count, a.max_count, a.collect_count, a.views, a.created_at,
+  a.apply_start_at, a.apply_end_at, a.start_at, a.end_at, a.teacher_id, ${ACTIVITY_USER_STATE}`
 
 /** Popularity of an activity: registrations, collections, views and rating together. */
 export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
@@ -118,8 +123,27 @@ const SORT_ORDER: Record<number, string> = {
   1: 'a.created_at DESC, a.id DESC',
   2: `${ACTIVITY_HOT} DESC, a.id ASC`,
   3: '(CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) DESC, a.score_count DESC, a.id ASC',
-  // coming ones soonest first, then the ones already under way or over, latest first
+  // coming ones soonest first, then the ones already under way or over, latest first (read in two
+  // parts by `splitRows`, each in the order of an index)
   4: '(a.start_at <= @now), CASE WHEN a.start_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC',
+}
+
+/** What the "starting soon" order reads first, and in which orders the two parts go. */
+export const STARTING_SOON = { first: 'a.start_at > @now', firstOrder: 'a.start_at ASC, a.id DESC', restOrder: 'a.start_at DESC, a.id DESC' }
+
+/**
+ * Activities `a` matching `where`, those for which `first` holds first, in `firstOrder`, then the
+ * others in `restOrder`: the window `offset`/`limit` of that whole order, read as at most two
+ * ordered queries instead of one sort over every listed activity.
+ */
+export function splitRows(db: DB, where: string, binds: Record<string, unknown>, order: typeof STARTING_SOON, window: { limit: number; offset: number }): ActivityRow[] {
+  const inFirst = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where} AND ${order.first}`).pluck().get(binds) as number
+  const part = (cond: string, by: string, limit: number, offset: number) => db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
+    WHERE ${where} AND ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as ActivityRow[]
+  const rows = window.offset < inFirst ? part(order.first, order.firstOrder, window.limit, window.offset) : []
+  const left = window.limit - rows.length
+  if (left > 0) rows.push(...part(`NOT (${order.first})`, order.restOrder, left, Math.max(0, window.offset - inFirst)))
+  return rows
 }
 
 /** Registration codes: the reply code that makes the app offer certification. */
@@ -193,14 +217,16 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     if (fields.region_id !== undefined && fields.region_id !== -1) { where.push('a.region_id = @region'); binds.region = fields.region_id }
     const order = SORT_ORDER[fields.sort_type ?? 1] ?? SORT_ORDER[1]
     const total = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`).pluck().get(binds) as number
-    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...binds, ...pageWindow(p) }) as ActivityRow[]
+    const rows = fields.sort_type === 4
+      ? splitRows(db, where.join(' AND '), binds, STARTING_SOON, pageWindow(p))
+      : db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+        .all({ ...binds, ...pageWindow(p) }) as ActivityRow[]
     return { ...pageOf(rows.map((r) => activityRecord(ctx, r)), p), total }
   })
 
   endpoint('activity_activity_detail', { auth: 'optional', fields: { id: f.int('活动') } }, ({ fields, user }) => {
     const uid = uidOf(user)
-    const row = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id: fields.id, uid }) as ActivityRow | undefined
+    const row = db.prepare(`SELECT a.*, ${ACTIVITY_USER_STATE} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id: fields.id, uid }) as ActivityRow | undefined
     if (!row) fail('活动不存在或已下线')
     db.prepare('UPDATE activities SET views = views + 1 WHERE id = ?').run(row.id)
     const rec = activityRecord(ctx, row)

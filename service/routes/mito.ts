@@ -145,7 +145,9 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   // Everybody's passed footprints, plus the viewer's own ones still waiting for review.
   endpoint('base_mito_list', { auth: 'optional', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')), base_id: f.opt(f.int('基地')), friend_id: f.opt(f.int('用户')) } }, ({ fields, user }) => {
     const viewer = user?.id ?? null
-    const where = ['(m.isvalid = 1 OR (m.isvalid = 0 AND m.user_id = ?))']
+    // (the unary plus keeps the review state from choosing an index: the feed is read in the
+    // order of its sort's own index, and nearly every footprint is a passed one)
+    const where = ['(+m.isvalid = 1 OR (+m.isvalid = 0 AND +m.user_id = ?))']
     const args: unknown[] = [viewer ?? -1]
     if (fields.base_id !== undefined) { where.push('m.base_id = ?'); args.push(fields.base_id) }
     if (fields.friend_id !== undefined) { where.push('m.user_id = ?'); args.push(fields.friend_id) }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
 import { CODE } from '../core/envelope.ts'
-import { HOT_KEYWORDS } from '../core/search.ts'
+import { HOT_KEYWORDS, SEARCH_KIND, searchFilter } from '../core/search.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })
@@ -144,6 +144,18 @@ describe('keyword search', () => {
     // the text around it still counts
     expect(await activityIds('家长&孩子')).toContain(id)
     expect(await activityIds('报名请看这里')).toContain(id)
+  })
+
+  it.each([
+    ['two characters', '湿地'],
+    ['one character', '湿'],
+    ['run-together words', '西溪观鸟'],
+    ['a long and a short word', '自然教育 湿地'],
+  ])('finds %s through an index, never a scan of the texts', (_case, keyword) => {
+    const s = searchFilter(SEARCH_KIND.base, keyword, 'b')!
+    const plan = (svc.db.prepare(`EXPLAIN QUERY PLAN SELECT b.id FROM bases b ${s.join} ORDER BY ${s.order}`).all(s.params) as Array<{ detail: string }>).map((r) => r.detail)
+    expect(plan.filter((d) => /^SCAN (search_index|search_pairs)\b/.test(d) && !/VIRTUAL TABLE INDEX 0:M/.test(d))).toEqual([])
+    expect(plan.some((d) => /VIRTUAL TABLE INDEX \d+:M/.test(d))).toBe(true)
   })
 
   it('refuses a keyword over 50 characters with the field named', async () => {

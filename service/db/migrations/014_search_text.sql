@@ -41,9 +41,20 @@ CREATE VIEW search_rows AS
 
 CREATE VIRTUAL TABLE search_pairs USING fts5(name, address, intro, tokenize = 'unicode61');
 
+-- read from what search_index holds, so each text is cut out of its HTML once; the text is
+-- walked in pieces of 64 characters, which keeps the walk linear in its length
 CREATE VIEW search_pair_rows AS
-  SELECT r.doc, (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < length(r.name)) SELECT group_concat(substr(r.name, i, 2), ' ') FROM n) AS name, (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < length(r.address)) SELECT group_concat(substr(r.address, i, 2), ' ') FROM n) AS address, (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < length(r.intro)) SELECT group_concat(substr(r.intro, i, 2), ' ') FROM n) AS intro
-  FROM search_rows r;
+  SELECT s.rowid AS doc,
+    (WITH RECURSIVE c(j, piece) AS (SELECT 1, substr(s.name, 1, 65) UNION ALL SELECT j + 64, substr(s.name, j + 64, 65) FROM c WHERE j + 64 <= length(s.name)),
+      n(i, piece) AS (SELECT 1, piece FROM c UNION ALL SELECT i + 1, piece FROM n WHERE i < 64 AND i < length(piece))
+    SELECT group_concat(substr(piece, i, 2), ' ') FROM n) AS name,
+    (WITH RECURSIVE c(j, piece) AS (SELECT 1, substr(s.address, 1, 65) UNION ALL SELECT j + 64, substr(s.address, j + 64, 65) FROM c WHERE j + 64 <= length(s.address)),
+      n(i, piece) AS (SELECT 1, piece FROM c UNION ALL SELECT i + 1, piece FROM n WHERE i < 64 AND i < length(piece))
+    SELECT group_concat(substr(piece, i, 2), ' ') FROM n) AS address,
+    (WITH RECURSIVE c(j, piece) AS (SELECT 1, substr(s.intro, 1, 65) UNION ALL SELECT j + 64, substr(s.intro, j + 64, 65) FROM c WHERE j + 64 <= length(s.intro)),
+      n(i, piece) AS (SELECT 1, piece FROM c UNION ALL SELECT i + 1, piece FROM n WHERE i < 64 AND i < length(piece))
+    SELECT group_concat(substr(piece, i, 2), ' ') FROM n) AS intro
+  FROM search_index s;
 
 CREATE TRIGGER bases_search_ai AFTER INSERT ON bases BEGIN
   INSERT INTO search_index (rowid, kind, ref_id, name, address, intro) SELECT * FROM search_rows WHERE doc = new.id * 8 + 1;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from './app.ts'
 import { seedDemo } from './db/seed/index.ts'
-import { encodeForm, signWithKey, type Fields } from '../src/common/sign.ts'
-import { pathOfKey } from '../src/common/paths.ts'
+import { encodeForm, signWithKey, type Fields } from '../src/shared/sign.ts'
+import { pathOfKey } from '../src/shared/paths.ts'
 import type { Envelope } from './core/envelope.ts'
 
 export const TEST_SIGN_KEY = '0123456789abcdef0123456789abcdef'
@@ -18,6 +18,8 @@ export interface TestServiceOptions {
   /** check the `time` window of signed requests (off by default: screen tests sign with the
    *  phone's own clock while the service's clock stands still) */
   checkTime?: boolean
+  /** flood limits other than the service's own */
+  floodPerMinute?: Parameters<typeof buildService>[0]['floodPerMinute']
 }
 
 /** Services made by this module and not closed yet, so a test file can close what it left open. */
@@ -39,6 +41,7 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     publicBase: 'http://brisvo.test/',
     requestWindowSeconds: o.checkTime ? undefined : null,
     devLog: o.devLog ?? (() => {}),
+    floodPerMinute: o.floodPerMinute,
     onDatabase: o.seed === false ? undefined : (db) => seedDemo(db, uploadsDir),
   })
   await app.ready()

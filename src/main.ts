@@ -5,7 +5,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { runtime, install } from './runtime'
-import { installWebRuntime, warmCapabilities } from './runtime/web'
+import { warmCapabilities } from './runtime/web'
+import { installRuntime } from './runtime/side'
 import { runPrivacyPrompt } from './runtime/privacy'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
@@ -26,13 +27,17 @@ function closeSplash() {
 }
 
 async function boot() {
-  installWebRuntime()
+  // the web's capabilities, or the Android and iOS shells' when the app runs inside one
+  const shell = await installRuntime()
+  const hideSplash = () => { closeSplash(); shell?.hideSplash() }
 
   // the prompt sits above the splash; the splash stays underneath until the first screen
   const splash = document.getElementById('splash')
   if (splash) splash.style.zIndex = '1'
   // the prompt's dialog is fetched only when the prompt has to be shown
   const agreed = await runPrivacyPrompt(runtime.storage, async (d) => {
+    // the shells' own splash would cover the prompt
+    shell?.hideSplash()
     const { vantPromptAsk } = await import('./runtime/web/privacy-dialog')
     return vantPromptAsk((url) => runtime.system.openUrl(url))(d)
   })
@@ -48,6 +53,7 @@ async function boot() {
 
   const navigator = createNavigator({ history: browserHistory(), loaders: screenLoaders() })
   install({ navigator })
+  shell?.attach(navigator)
 
   const app = createApp(App, { navigator })
   registerWidgets(app)
@@ -55,10 +61,10 @@ async function boot() {
 
   runtime.system.lockPortrait()
 
-  const failsafe = setTimeout(closeSplash, 8000)
+  const failsafe = setTimeout(hideSplash, 8000)
   await navigator.start()
   clearTimeout(failsafe)
-  requestAnimationFrame(closeSplash)
+  requestAnimationFrame(hideSplash)
   // What the first screen does not draw waits until its pictures are in: the update check, and
   // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
   // its module itself). Started on the page's load event, after a quiet moment.

@@ -28,7 +28,6 @@ export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views 
 
 import { monthDay, dateTime, dayOfSeconds } from '../core/time.ts'
 import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
-import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 export { monthDay, dateTime }
 export { ACTIVITY_USER_COLS, activityRecord, activityState, activitySummary, type ActivityRow }
 

@@ -109,7 +109,10 @@ describe('the class filter with two classes in one grade', () => {
     const pupils = (klass: number) => svc.db.prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id').pluck().all(klass) as number[]
     const reflections = (klass: number) => svc.db.prepare(`SELECT e.id FROM experiences e JOIN students s ON s.id = e.student_id
       WHERE s.class_id = ? ORDER BY e.id`).pluck().all(klass) as number[]
-    return { grade: c2.grade_id, classes: [c2.id, c3], pupils, reflections }
+    // every class of the grade the teacher teaches (the demo data has 三年级1班 too)
+    const taught = svc.db.prepare('SELECT c.id FROM classes c JOIN class_teachers ct ON ct.class_id = c.id WHERE c.grade_id = ? AND ct.teacher_id = ? ORDER BY c.id')
+      .pluck().all(c2.grade_id, userId(TEACHER_MOBILE)) as number[]
+    return { grade: c2.grade_id, classes: [c2.id, c3], taught, pupils, reflections }
   }
   const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 
@@ -120,7 +123,8 @@ describe('the class filter with two classes in one grade', () => {
       expect(sorted(rows.map((r) => r.id))).toEqual(f.pupils(klass))
     }
     const grade = await allPages(key, { grade_id: f.grade, class_id: -1 }, teacher)
-    expect(sorted(grade.map((r) => r.id))).toEqual(sorted(f.classes.flatMap(f.pupils)))
+    expect(f.taught).toEqual(expect.arrayContaining(f.classes))
+    expect(sorted(grade.map((r) => r.id))).toEqual(sorted(f.taught.flatMap(f.pupils)))
   })
 
   it('the review list lists only the reflections of the chosen class', async () => {

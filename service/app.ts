@@ -13,6 +13,7 @@ import { checkRequestTime, REQUEST_WINDOW_SECONDS } from './core/freshness.ts'
 import { listenAddress, normalisePublicBase, setting } from './settings.ts'
 import type { ServiceContext } from './core/context.ts'
 import { routeModules } from './routes/index.ts'
+import { registerDelivery } from './plugins/delivery.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' */
@@ -127,6 +128,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: (fixedBase ?? '').startsWith('https:') ? { maxAge: 15552000 } : false,
   })
+
+  await registerDelivery(app, API_PREFIX)
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -15,6 +15,7 @@ import type {} from './runtime/web/earlyBoot'
 import { EARLY_REQUESTS } from './common/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
+import { watchConnection } from './runtime/connectivity'
 
 function closeSplash() {
   const splash = document.getElementById('splash')
@@ -25,6 +26,7 @@ function closeSplash() {
 
 async function boot() {
   installWebRuntime()
+  watchConnection()
 
   // the prompt sits above the splash; the splash stays underneath until the first screen
   const splash = document.getElementById('splash')
@@ -63,6 +65,8 @@ async function boot() {
   const later = () => setTimeout(() => {
     void updateApp()
     warmCapabilities()
+    // the installable app's worker: precaches the app for offline use and brings newer builds
+    if (import.meta.env.PROD) void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
   }, 1500)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

@@ -5,6 +5,7 @@
 // only through `runtime`, so tests and the native shell plug in their own capabilities.
 import { runtime } from '../runtime/index'
 import { dispatchingHookName } from '../runtime/page'
+import { watchRequest } from '../runtime/connectivity'
 import type { HttpResult } from '../runtime/types'
 import { config } from '../config'
 import { encodeForm, signWithKey, type Fields } from './sign'
@@ -226,6 +227,8 @@ export async function ajax<T = any>(
 ): Promise<void> {
   // a request a screen makes as it is shown (it reloads on show), told apart from one a tap makes
   const onShow = dispatchingHookName() === 'show'
+  // a screen's read that gets no reply puts the screen into its offline state, with a retry
+  const watch = watchRequest()
   await Promise.resolve()
   let result: HttpResult = { status: 0, body: '' }
   let outcome: Outcome = 'noReply'
@@ -275,6 +278,7 @@ export async function ajax<T = any>(
     reportError('[ty] ajax failed:', e)
   } finally {
     safely('complete', complete, { ...result, timeout: COMPLETE_TIMEOUT_MS, outcome })
+    watch.done(result, () => void ajax(key, fields, success, fail, complete))
   }
 }
 

@@ -11,7 +11,7 @@ import { seedDemo } from '../service/db/seed/index.ts'
 export const E2E_SIGN_KEY = 'e2e0e2e0e2e0e2e0e2e0e2e0e2e0e2e0'
 
 declare module 'vitest' {
-  export interface ProvidedContext { baseUrl: string; dataDir: string }
+  export interface ProvidedContext { baseUrl: string; dataDir: string; distDir: string }
 }
 
 export default async function setup(project: TestProject) {
@@ -42,6 +42,8 @@ export default async function setup(project: TestProject) {
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseUrl', address + '/')
   project.provide('dataDir', dataDir)
+  // the build itself, for journeys that deploy a copy of it on a service of their own
+  project.provide('distDir', OUT)
   return async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

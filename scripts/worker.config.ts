@@ -18,6 +18,8 @@ export const SERVICE_PATHS = [/^\/app\//, /^\/uploads\//, /^\/stand-in\//, /^\/a
 export function appWorker(): Partial<VitePWAOptions> {
   return {
     registerType: 'prompt',
+    // the production worker (minified, no debug logging) whatever NODE_ENV the build runs under
+    mode: 'production',
     // the app registers the worker itself (src/runtime/web/worker.ts), once the first screen is up
     injectRegister: false,
     filename: 'sw.js',

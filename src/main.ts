@@ -66,7 +66,7 @@ async function boot() {
     void updateApp()
     warmCapabilities()
     // the installable app's worker: precaches the app for offline use and brings newer builds
-    if (import.meta.env.PROD) void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
+    if (import.meta.env.MODE === 'production') void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
   }, 1500)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

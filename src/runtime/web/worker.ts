@@ -10,7 +10,9 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000
 /** the message Workbox's generated worker answers by taking over */
 const SKIP_WAITING = { type: 'SKIP_WAITING' }
 
-export async function registerAppWorker(url = './sw.js', container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<ServiceWorkerRegistration | null> {
+export interface AppWorker { registration: ServiceWorkerRegistration; /** ends the update checks */ stop(): void }
+
+export async function registerAppWorker(url = './sw.js', container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<AppWorker | null> {
   if (!container) return null
   let reg: ServiceWorkerRegistration
   try {
@@ -37,7 +39,8 @@ export async function registerAppWorker(url = './sw.js', container: ServiceWorke
   follow(reg.installing)
   reg.addEventListener('updatefound', () => follow(reg.installing))
   const check = () => { reg.update().catch(() => { /* offline: the next check tries again */ }) }
-  setInterval(check, UPDATE_CHECK_MS)
-  document.addEventListener('visibilitychange', () => { if (!document.hidden) check() })
-  return reg
+  const timer = setInterval(check, UPDATE_CHECK_MS)
+  const onVisible = () => { if (!document.hidden) check() }
+  document.addEventListener('visibilitychange', onVisible)
+  return { registration: reg, stop() { clearInterval(timer); document.removeEventListener('visibilitychange', onVisible) } }
 }

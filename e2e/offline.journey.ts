@@ -3,10 +3,10 @@
 // before), coming back online without a reload, and a newer build offered and taken.
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium, PHONE, shot, useBrowser } from './browser.ts'
 import { E2E_SIGN_KEY } from './global-setup.ts'
@@ -67,7 +67,12 @@ describe('the installable app', () => {
       for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
       return urls
     })
-    expect(cached.length).toBeGreaterThan(100)
+    // the whole build is there: every screen's chunk and style, the fonts, our artwork
+    const built = readdirSync(inject('distDir'), { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile() && !/\.(gz|br)$|^sw\.js$|^workbox-|^auth-callback\./.test(f.name))
+      .map((f) => '/' + relative(inject('distDir'), join(f.parentPath, f.name)).split(sep).join('/'))
+    expect(built.length).toBeGreaterThan(100)
+    expect(built.filter((f) => !cached.includes(f))).toEqual([])
     expect(cached.filter((u) => u.startsWith('/app/'))).toEqual([])
     await close()
   })

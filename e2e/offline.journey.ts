@@ -135,6 +135,7 @@ describe('the installable app', () => {
       await expect.poll(() => topLayer(page).locator('[data-offline-state]').count(), SLOW).toBe(0)
     }
     expect(await page.evaluate(() => (window as { stayed?: number }).stayed)).toBe(1)
+    await settle(page)
     await shot(page, 'online-again')
     dropNetworkErrors(errors)
     await close()

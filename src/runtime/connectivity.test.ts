@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { openScreen, testService, type Harness } from '../../test/harness'
 import { serviceTransport } from '../../test/service-transport'
@@ -24,6 +24,9 @@ async function flakyLink() {
   return { link, transport }
 }
 
+// the app follows the phone's connection from its start
+beforeAll(() => watchConnection(window))
+
 const state = (hs: Harness) => hs.layer().find('[data-offline-state]')
 const retryButton = (hs: Harness) => state(hs).find('button')
 function backOnline(link: { down: boolean }) {
@@ -33,7 +36,6 @@ function backOnline(link: { down: boolean }) {
 
 describe('a screen whose reads get no reply', () => {
   it('shows the offline state under its title bar instead of an empty body, and draws itself once the phone is back online', async () => {
-    watchConnection(window)
     const { link, transport } = await flakyLink()
     link.down = true
     const hs = await openScreen('pages/jidiPart/jdDetail/jdDetail', { id: 1 }, { transport })
@@ -106,5 +108,19 @@ describe('which requests are sent again', () => {
     const after = transport.sent.filter((r) => r.url.includes(counter === 'reads' ? 'activity' : 'feedback')).length
     expect(after - before).toBe(watched ? 1 : 0)
     expect(hs.toasts).toContain('未知错误')
+  })
+
+  it('a failed read goes again as soon as another read of the screen gets through, with no online event', async () => {
+    const { link, transport } = await flakyLink()
+    link.down = true
+    const hs = await open(transport)
+    await hs.flush()
+    expect(state(hs).exists()).toBe(true)
+    link.down = false
+    startPullDownRefresh()
+    await hs.flush()
+    expect(state(hs).exists()).toBe(false)
+    // the pull-down's read and the load's read sent again
+    expect(hs.layer().find('.reads').text()).toBe('2')
   })
 })

@@ -5,6 +5,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { boundaries } from './scripts/lint-boundaries.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**', 'e2e/shots/**'] },
@@ -32,5 +33,12 @@ export default tseslint.config(
       // the navigation props and events keep the system's own names (jdItemInfo, isLoadingHidden)
       'vue/prop-name-casing': 'off',
     },
+  },
+  {
+    // the floors of the code and which may import which (scripts/lint-boundaries.js); the cycle
+    // check covers src/ only until the service's route and seed modules stop importing each other
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    plugins: { boundaries },
+    rules: { 'boundaries/floors': ['error', { cycles: ['src'] }] },
   },
 )

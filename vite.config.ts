@@ -175,7 +175,7 @@ export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin;
   return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
 }
 
-// the screens with early requests (src/common/early.ts; test/chunks.test.ts holds the two equal)
+// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal)
 export const FIRST_SCREENS = ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage']
 const firstScreens = firstScreensChunk(FIRST_SCREENS)
 

@@ -100,8 +100,8 @@ describe('account', () => {
     await profile.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toast(page, '修改成功').count(), SLOW).toBeGreaterThan(0)
     await onScreen(page, PCENTER, SLOW)
-    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('浩然的妈妈')
-    expect(await topLayer(page).locator('.centre-card__avatar img').getAttribute('src')).toMatch(/uploads\/avatar\//)
+    await expect.poll(() => topLayer(page).locator('.center-card__name').textContent(), SLOW).toBe('浩然的妈妈')
+    expect(await topLayer(page).locator('.center-card__avatar img').getAttribute('src')).toMatch(/uploads\/avatar\//)
 
     // WeChat bound through the consent popup, then unbound
     await topLayer(page).getByRole('button', { name: '系统设置' }).click()
@@ -146,7 +146,7 @@ describe('account', () => {
     await confirmDialog(page, '确认退出吗？')
     await expect.poll(() => toast(page, '退出成功').count(), SLOW).toBeGreaterThan(0)
     await onScreen(page, PCENTER, SLOW)
-    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('您未登录')
+    await expect.poll(() => topLayer(page).locator('.center-card__name').textContent(), SLOW).toBe('您未登录')
 
     await signIn(page, PARENT, 'brisvo2027')
     expect(errors).toEqual([])
@@ -182,7 +182,7 @@ describe('account', () => {
     await confirmDialog(page, '确定要注销此账号吗')
     await expect.poll(() => toast(page, '注销成功').count(), SLOW).toBeGreaterThan(0)
     await onScreen(page, PCENTER, SLOW)
-    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('您未登录')
+    await expect.poll(() => topLayer(page).locator('.center-card__name').textContent(), SLOW).toBe('您未登录')
 
     await openLogin(page)
     const login = topLayer(page)

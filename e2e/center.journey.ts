@@ -1,6 +1,6 @@
-// The personal centre in a phone browser: the demo parent collects a base and an activity and
+// The personal center in a phone browser: the demo parent collects a base and an activity and
 // finds both under "我的收藏", likes a footprint and finds it under "我的点赞", opens her stars from
-// the older centre with the star log and the class ranking, switches the current child and back,
+// the older center with the star log and the class ranking, switches the current child and back,
 // and archives two records into the child that has none, whose archive button is then gone.
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
@@ -48,14 +48,14 @@ async function back(page: Page, to: string) {
 }
 async function openFromTab(page: Page, entry: string, path: string) {
   await openScreen(page, TAB, '', SLOW)
-  await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('小雨妈妈')
-  await topLayer(page).locator('.centre-grid__cell').filter({ hasText: entry }).click()
+  await expect.poll(() => topLayer(page).locator('.center-card__name').textContent(), SLOW).toBe('小雨妈妈')
+  await topLayer(page).locator('.center-grid__cell').filter({ hasText: entry }).click()
   await onScreen(page, path, SLOW)
 }
 
 const browser = useBrowser()
 
-describe('personal centre', () => {
+describe('personal center', () => {
   it('collections, likes, stars and the ranking, the current child and a one-time archive', async () => {
     const { page, errors, close } = await browser.phone()
     await startApp(page)
@@ -102,12 +102,12 @@ describe('personal centre', () => {
     await settle(page)
     await shot(page, 'center-likes-reflections')
 
-    // the older centre is the way into the stars
+    // the older center is the way into the stars
     await openScreen(page, OLD, '', SLOW)
-    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('小雨妈妈')
+    await expect.poll(() => topLayer(page).locator('.center-card__name').textContent(), SLOW).toBe('小雨妈妈')
     await settle(page)
     await shot(page, 'center-older')
-    await topLayer(page).locator('.centre-rows__row').filter({ hasText: '我的星级' }).click()
+    await topLayer(page).locator('.center-rows__row').filter({ hasText: '我的星级' }).click()
     await onScreen(page, STARS, SLOW)
     const stars = topLayer(page)
     await expect.poll(() => stars.locator('.mine-jifen__count').textContent(), SLOW).toMatch(/^星数 [1-9]\d*$/)
@@ -148,7 +148,7 @@ describe('personal centre', () => {
     // the personal center names the new current child
     await openScreen(page, TAB, '', SLOW)
     await expect.poll(() => topLayer(page).locator('.p-center__detail').allTextContents(), SLOW).toContain('当前孩子：林小川')
-    await topLayer(page).locator('.centre-grid__cell').filter({ hasText: '我的孩子' }).click()
+    await topLayer(page).locator('.center-grid__cell').filter({ hasText: '我的孩子' }).click()
     await onScreen(page, CHILDREN, SLOW)
     await expect.poll(() => kid('林小雨').count(), SLOW).toBe(1)
     await kid('林小雨').locator('.my-child__default').click()

@@ -32,7 +32,7 @@ async function showMineAgain(page: Page) {
   await onScreen(page, FEED_TAB)
   await tabBar(page, '我的').click()
 }
-const cardName = (page: Page) => topLayer(page).locator('.centre-card__name').textContent()
+const cardName = (page: Page) => topLayer(page).locator('.center-card__name').textContent()
 const infoAsked = (page: Page, seen: string[]) => page.on('request', (r) => { if (r.url().includes('login-getUserInfo')) seen.push(r.url()) })
 /** The sign-in screen's back control, once the screen has slid in. */
 async function backOut(page: Page) {
@@ -48,12 +48,12 @@ describe('personal center', () => {
     await startApp(page)
     await page.locator('nav.rt-tabbar').getByText('我的', { exact: true }).click()
     await onScreen(page, TAB)
-    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent()).toBe('您未登录')
+    await expect.poll(() => topLayer(page).locator('.center-card__name').textContent()).toBe('您未登录')
 
     await signIn(page, '13800000001')
     await onScreen(page, TAB, SLOW)
-    await expect.poll(() => topLayer(page).locator('.centre-card__name').textContent(), SLOW).toBe('小雨妈妈')
-    await expect.poll(() => topLayer(page).locator('.centre-card__role').textContent()).toBe('家长')
+    await expect.poll(() => topLayer(page).locator('.center-card__name').textContent(), SLOW).toBe('小雨妈妈')
+    await expect.poll(() => topLayer(page).locator('.center-card__role').textContent()).toBe('家长')
     await settle(page)
     await shot(page, 'mine-parent')
 
@@ -91,7 +91,7 @@ describe('a session that ends on the service', () => {
     }
     expect(await topPath(page)).toBe(TAB)
     expect(asked).toHaveLength(after)
-    expect(await topLayer(page).locator('.centre-grid__cell').first().textContent()).toContain('我的孩子')
+    expect(await topLayer(page).locator('.center-grid__cell').first().textContent()).toContain('我的孩子')
     await settle(page)
     await shot(page, 'mine-session-ended-signed-out')
     expect(unexpected(errors)).toEqual([])

@@ -5,8 +5,8 @@ import { describe, expect, inject, it } from 'vitest'
 import { shot, useBrowser } from './browser.ts'
 import { gradientPng, layer, openPath, presetStorage, settle } from './steps.ts'
 import { E2E_SIGN_KEY } from './global-setup.ts'
-import { encodeForm, signWithKey, type Fields } from '../src/common/sign.ts'
-import { pathOfKey } from '../src/common/paths.ts'
+import { encodeForm, signWithKey, type Fields } from '../src/shared/sign.ts'
+import { pathOfKey } from '../src/shared/paths.ts'
 
 const ADD_ZUJI = 'pages/jidiPart/addZuji/addZuji'
 

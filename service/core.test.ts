@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from './testing.ts'
-import { encodeForm, signWithKey } from '../src/common/sign.ts'
+import { encodeForm, signWithKey } from '../src/shared/sign.ts'
 import { SESSION_TTL_SECONDS } from './core/sessions.ts'
 import { declaredFields } from './core/endpoint.ts'
 

@@ -11,10 +11,12 @@ import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
 import { adoptEarly, prefetch, updateApp } from './common/ty'
+import { isApiKey } from './common/api'
 import type {} from './runtime/web/earlyBoot'
-import { EARLY_REQUESTS } from './common/early'
+import { EARLY_REQUESTS } from './shared/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
+import { screenLoaders } from './screenLoaders'
 import { watchConnection } from './runtime/connectivity'
 
 function closeSplash() {
@@ -42,11 +44,11 @@ async function boot() {
   // downloading, or now when that script did not run
   if (!adoptEarly(window.__brisvoEarly)) {
     const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
-    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) prefetch(key, fields)
+    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) if (isApiKey(key)) prefetch(key, fields)
   }
   window.__brisvoEarly = []
 
-  const navigator = createNavigator({ history: browserHistory() })
+  const navigator = createNavigator({ history: browserHistory(), loaders: screenLoaders() })
   install({ navigator })
 
   const app = createApp(App, { navigator })

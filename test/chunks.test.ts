@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { EARLY_REQUESTS } from '../src/common/early'
+import { EARLY_REQUESTS } from '../src/shared/early'
 import { screens } from '../src/app.config'
 import { FIRST_SCREENS } from '../vite.config.ts'
 

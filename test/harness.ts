@@ -44,6 +44,7 @@ import { joinPath, splitPath, type QueryValue } from '../src/runtime/paths'
 import AppShell from '../src/runtime/shell/AppShell.vue'
 import PageLayer from '../src/runtime/shell/PageLayer.vue'
 import { registerWidgets } from '../src/components'
+import { screenLoaders } from '../src/screenLoaders'
 import { makeTestService, type TestService } from '../service/testing'
 import { serviceInFlight, serviceTransport, type SentRequest } from './service-transport'
 import { preparationsInFlight } from '../src/components/tyImageUpload/preparer'
@@ -195,7 +196,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
   const share: Share = o.share ?? { shareWebPage: async (scene, target) => { shared.push({ scene, target }) } }
 
   const history = memoryHistory(joinPath(splitPath(path).path, { ...splitPath(path).query, ...stringify(query) }))
-  const navigator = createNavigator({ history, animationMs: 0, ...o.navigator, extraScreens: o.extraScreens })
+  const navigator = createNavigator({ history, animationMs: 0, loaders: screenLoaders(), ...o.navigator, extraScreens: o.extraScreens })
 
   install({
     storage,

@@ -1,8 +1,8 @@
 // Signs a demo account in against a running service and prints the storage entries of its
 // session as JSON, for figures that measure screens as a signed-in user sees them.
 //   tsx bench/lib/signin.ts http://127.0.0.1:8080/ 13800000001 <sign key>
-import { encodeForm, signWithKey, type Fields } from '../../src/common/sign.ts'
-import { pathOfKey } from '../../src/common/paths.ts'
+import { encodeForm, signWithKey, type Fields } from '../../src/shared/sign.ts'
+import { pathOfKey } from '../../src/shared/paths.ts'
 
 const [base, mobile, key] = process.argv.slice(2)
 const fields: Fields = { token: '', time: Math.round(Date.now() / 1000), version: '5.0.6', platform: 'android', mobile, password: process.env.DEMO_PASSWORD ?? 'demo1234' }

@@ -2,9 +2,9 @@
 // schema built with `f`, see fields.ts), and a handler that receives the typed values and returns
 // the reply data (or an envelope) or throws a ServiceError.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { pathOfKey } from '../../src/common/paths.ts'
+import { pathOfKey } from '../../src/shared/paths.ts'
 import type { TObject, TProperties } from 'typebox'
-import type { DecodedValue } from '../../src/common/sign.ts'
+import type { DecodedValue } from '../../src/shared/sign.ts'
 import { fieldsSchema, readFields, type FieldValues } from './fields.ts'
 import { CODE, ServiceError, type Envelope } from './envelope.ts'
 import type { ServiceContext } from './context.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { f, fieldsSchema, LIST_MAX, readFields } from './fields.ts'
 import { CODE, ServiceError } from './envelope.ts'
-import type { DecodedValue } from '../../src/common/sign.ts'
+import type { DecodedValue } from '../../src/shared/sign.ts'
 
 const schema = fieldsSchema({
   id: f.opt(f.int('基地')),

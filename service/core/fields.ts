@@ -6,7 +6,7 @@
 //   endpoint('base_base_info', { fields: { id: f.int('基地') } }, ({ fields }) => fields.id)  // number
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 import Value from 'typebox/value'
-import type { DecodedValue } from '../../src/common/sign.ts'
+import type { DecodedValue } from '../../src/shared/sign.ts'
 import { CODE, ServiceError } from './envelope.ts'
 
 /** Longest text a field takes unless its declaration says otherwise. */

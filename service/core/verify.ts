@@ -1,7 +1,7 @@
 // Signature check on the service side. A form value cannot tell the number 0 from the text "0"
 // (nor false / NaN from their texts), while the client signs the texts and skips the others, so
 // each such field is tried both ways. The number of tries is bounded.
-import { signWithKey, type DecodedValue } from '../../src/common/sign.ts'
+import { signWithKey, type DecodedValue } from '../../src/shared/sign.ts'
 import { timingSafeEqual } from 'node:crypto'
 
 const AMBIGUOUS = new Set(['0', 'false', 'NaN'])

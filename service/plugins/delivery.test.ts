@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { buildService } from '../app.ts'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from '../testing.ts'
-import { encodeForm, signWithKey } from '../../src/common/sign.ts'
-import { pathOfKey } from '../../src/common/paths.ts'
+import { encodeForm, signWithKey } from '../../src/shared/sign.ts'
+import { pathOfKey } from '../../src/shared/paths.ts'
 
 let cleanup: Array<() => Promise<void> | void> = []
 afterEach(async () => {

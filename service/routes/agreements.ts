@@ -4,7 +4,7 @@
 // document is untrusted HTML like any other.
 import type { FastifyInstance } from 'fastify'
 import { createRequire } from 'node:module'
-import { createPurifier, sanitizeHtml } from '../../src/components/tyRichText/sanitize.ts'
+import { createPurifier, sanitizeHtml } from '../../src/shared/sanitize.ts'
 import type { Endpoints } from '../core/endpoint.ts'
 import { fail } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'

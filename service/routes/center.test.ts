@@ -4,7 +4,7 @@ import { makeTestService, type TestService } from '../testing.ts'
 import { CODE } from '../core/envelope.ts'
 import { createSession } from '../core/sessions.ts'
 import { pointsOf } from '../core/points.ts'
-import { STAR_LEVELS, levelOf } from '../../src/common/levels.ts'
+import { STAR_LEVELS, levelOf } from '../../src/shared/levels.ts'
 import { STARS } from './stars.ts'
 
 let svc: TestService

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
-import { signWithKey } from '../../src/common/sign.ts'
+import { signWithKey } from '../../src/shared/sign.ts'
 import { TEST_SIGN_KEY } from '../testing.ts'
 
 let svc: TestService

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from '../testing.ts'
-import { signWithKey } from '../../src/common/sign.ts'
+import { signWithKey } from '../../src/shared/sign.ts'
 import { MAX_UPLOAD_BYTES, sniffImage } from './publish.ts'
-import { imageInfo } from '../../src/common/imageMeta.ts'
+import { imageInfo } from '../../src/shared/imageMeta.ts'
 import { CLEAN_PNG, CLEAN_WEBP, cleanJpeg, photoJpeg, photoPng, photoWebp } from '../../test/photos.ts'
 
 let svc: TestService

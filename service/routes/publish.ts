@@ -19,7 +19,7 @@ import { userForToken } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
 import { verifySign } from '../core/verify.ts'
 import { checkRequestTime } from '../core/freshness.ts'
-import { stripMetadata } from '../../src/common/imageMeta.ts'
+import { stripMetadata } from '../../src/shared/imageMeta.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

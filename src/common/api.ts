@@ -2,7 +2,7 @@
 // key. Keys join module, controller and action with "_"; the path rule lives in ./paths so the
 // stand-in service derives its routes the same way.
 import { config } from '../config'
-import { pathOfKey } from './paths'
+import { pathOfKey } from '../shared/paths'
 
 export const API_KEYS = [
   // user

@@ -4,7 +4,7 @@
 import mitt, { type Handler } from 'mitt'
 
 export type AppEvents = {
-  /** sign-out: personal centres reset when `isLogin` is false or absent */
+  /** sign-out: personal centers reset when `isLogin` is false or absent */
   logout: { isLogin?: boolean }
   /** a check-in entry was saved */
   addTask: { update?: number }

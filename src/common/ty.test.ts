@@ -7,7 +7,7 @@ import type { AlertOptions, ConfirmOptions, HttpResult, HttpTransport, ShareTarg
 import { noReply, reply, scriptedTransport, sentFields, serviceTransport, type Script } from '../../test/service-transport'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from '../../service/testing'
 import { verifySign } from '../../service/core/verify'
-import { decodeForm } from './sign'
+import { decodeForm } from '../shared/sign'
 import { url, type ApiKey } from './api'
 import * as ty from './ty'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { codeButtonText, useCountdown } from './useCountdown'
-import { inPage } from './testkit'
+import { inPage } from '../../test/testkit'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scriptedTransport, reply } from '../../test/service-transport'
 import { useDelayedClose } from './useDelayedClose'
-import { fakeRuntime, inPage, type FakeRuntime } from './testkit'
+import { fakeRuntime, inPage, type FakeRuntime } from '../../test/testkit'
 
 let rt: FakeRuntime
 beforeEach(() => {

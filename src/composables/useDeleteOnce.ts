@@ -6,7 +6,7 @@
 //   del.run('task_task_taskDel', { id }, (res) => { ty.toast(res.message); ...; close.after(1500) })
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { useSubmitGuard } from './useSubmitGuard'
 
 export function useDeleteOnce() {

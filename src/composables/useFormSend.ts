@@ -12,7 +12,7 @@
 import { getCurrentInstance, onUnmounted } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { useSubmitGuard, type SubmitGuard } from './useSubmitGuard'
 import { useDelayedClose } from './useDelayedClose'
 

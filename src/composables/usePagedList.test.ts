@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noReply, reply, scriptedTransport, sentFields, type SentRequest } from '../../test/service-transport'
 import type { HttpResult } from '../runtime/types'
 import { NO_MORE_TEXT, LOAD_MORE_TEXT, usePagedList, type PagedListOptions } from './usePagedList'
-import { fakeRuntime, inPage, type FakeRuntime } from './testkit'
+import { fakeRuntime, inPage, type FakeRuntime } from '../../test/testkit'
 
 /** A service of `total` numbered items, `size` per page; every reply waits until released. */
 function pagedService(total: number, size = 3) {

@@ -31,7 +31,7 @@
 import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { defaultPick, pageNumber } from './pageReply'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage, type PageHandle } from '../runtime/lifecycle'
 

@@ -3,7 +3,7 @@
 // that carry an id, its placeholder waits for the first reply, and a screen opened again starts
 // from a blank list. `state` is the list's state for the template.
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { asRecord, records, type Rec } from '../common/reply'
 import { onLoad } from '../runtime/lifecycle'
 import { usePagedList, type PagedList } from './usePagedList'

@@ -6,7 +6,7 @@
 //   remove.run('task_task_punchDel', { id })
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { emit } from '../common/events'
 import { useDelayedClose } from './useDelayedClose'
 import { useDeleteOnce } from './useDeleteOnce'

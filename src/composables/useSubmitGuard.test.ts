@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import * as ty from '../common/ty'
 import { noReply, reply, scriptedTransport } from '../../test/service-transport'
 import { useSubmitGuard } from './useSubmitGuard'
-import { fakeRuntime, type FakeRuntime } from './testkit'
+import { fakeRuntime, type FakeRuntime } from '../../test/testkit'
 
 let rt: FakeRuntime | undefined
 afterEach(() => { rt?.restore(); rt = undefined })

@@ -3,7 +3,7 @@ import { noReply, reply, scriptedTransport, sentFields } from '../../test/servic
 import type { HttpResult } from '../runtime/types'
 import { install, runtime } from '../runtime/index'
 import { useTabbedList, type TabbedListOptions } from './useTabbedList'
-import { fakeRuntime, inPage, type FakeRuntime } from './testkit'
+import { fakeRuntime, inPage, type FakeRuntime } from '../../test/testkit'
 
 /** Each tab (by `type`) has `sizes[type]` items, 2 per page; replies come at once unless held. */
 function tabService(sizes: Record<string, number>) {

@@ -24,7 +24,7 @@
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '../common/ty'
 import type { ApiKey } from '../common/api'
-import type { Fields } from '../common/sign'
+import type { Fields } from '../shared/sign'
 import { defaultPick, pageNumber } from './pageReply'
 import { runtime } from '../runtime/index'
 import { sameFields, type LoadMode } from './usePagedList'
@@ -84,7 +84,7 @@ export interface TabbedList<T> {
   pullDown(): void
   /** the container's wish to stop or resume the panels' scrolling */
   setEnableScroll(enabled: boolean): void
-  /** how far the strip scrolls to centre tab `index` */
+  /** how far the strip scrolls to center tab `index` */
   stripOffset(index: number): number
 }
 
@@ -183,9 +183,9 @@ export function useTabbedList<T = any>(options: TabbedListOptions<T>): TabbedLis
     const width = options.tabWidth ?? (() => win / n)
     let before = 0
     for (let i = 0; i < index; i++) before += width(i)
-    const centre = before + width(index) / 2
+    const center = before + width(index) / 2
     const half = win / 2
-    return centre > half ? centre - half : 0
+    return center > half ? center - half : 0
   }
 
   /** what happens once a change of tab has settled: the strip scrolls, a first visit loads */

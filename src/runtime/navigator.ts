@@ -2,112 +2,26 @@
 // component (see AppShell.vue: one layer per entry); only the top one is visible and takes
 // input, the covered ones keep their state, scroll position and timers. The three tab screens
 // are created when first shown and stay alive for the life of the app.
-import { markRaw, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { screens as registryScreens, tabBar, windowDefaults, type ScreenRoute } from '../app.config'
-import { createPageContext, setPageProviders, type PageContext, type PageEntry } from './page'
-import { joinPath, splitPath } from './paths'
-import { memoryHistory, type HistoryAdapter } from './history'
-import type { Navigator } from './types'
+import { reactive, shallowReactive } from 'vue'
+import { screens as registryScreens, tabBar, windowDefaults } from '../app.config'
+import { setPageProviders } from './page'
+import { splitPath } from './paths'
+import { memoryHistory } from './history'
 import { runtime } from './index'
+import type { AppNavigator, LayerAnimation, NavigatorOptions, NavigatorState, PageRecord } from './navigator/types'
+import { createScreenTable } from './navigator/screens'
+import { createAnimator } from './navigator/animation'
+import { createHistorySync } from './navigator/historySync'
 
-type ScreenModule = { default: Component }
-type Loader = () => Promise<ScreenModule>
-
-export type ExtraScreen = Component | { component: Component; route?: Partial<Omit<ScreenRoute, 'path'>> }
-
-export interface NavigatorOptions {
-  /** the registry; the app's own by default */
-  screens?: readonly ScreenRoute[]
-  /** path → lazy module; by default every `src/pages/**\/*.vue` */
-  loaders?: Record<string, Loader>
-  /** screens that exist only here (tests): path → component, optionally with its registry record */
-  extraScreens?: Record<string, ExtraScreen>
-  /** tab screen paths; the app's tab bar by default */
-  tabs?: readonly string[]
-  history?: HistoryAdapter
-  /** length of the slide transitions in ms (0: none) */
-  animationMs?: number
-  /** told about every path that has no screen */
-  onMissing?: (path: string, reason: 'unknown' | 'no-screen' | 'load-failed') => void
-}
-
-export type ScreenStatus = 'loading' | 'ready' | 'missing' | 'failed'
-export type LayerAnimation = 'slide-in' | 'fade-in' | 'slide-out' | 'fade-out' | null
-
-export interface PageRecord {
-  entry: PageEntry
-  ctx: PageContext
-  route: ScreenRoute | null
-  isTab: boolean
-  component: ShallowRef<Component | null>
-  status: ShallowRef<ScreenStatus>
-  /** resolves once the screen is drawn (or the "页面不存在" screen is) */
-  opened: Promise<void>
-  markOpened(): void
-  retry(): void
-}
-
-export interface AppNavigator extends Navigator {
-  /** reactive state for the shell */
-  readonly state: {
-    stack: PageRecord[]
-    tabs: PageRecord[]
-    leaving: PageRecord[]
-    animation: Record<string, LayerAnimation>
-    /** key of a layer kept visible under an animating one */
-    revealed: string | null
-  }
-  readonly top: PageRecord | null
-  readonly tabPaths: readonly string[]
-  /** every layer to draw, bottom first */
-  layers(): PageRecord[]
-  isTabPath(path: string): boolean
-  routeOf(path: string): ScreenRoute | null
-  /** the back button of a title bar: asks the screen (onBackPress) first */
-  back(): Promise<void>
-  /** opens the first screen: the address the page was opened with, else the home tab */
-  start(): Promise<void>
-  /** the history adapter in use */
-  readonly history: HistoryAdapter
-}
-
-function pathFromFile(file: string): string {
-  const m = file.match(/pages\/(.+)\.vue$/)
-  return m ? 'pages/' + m[1] : file
-}
-
-let defaultLoaders: Record<string, Loader> | null = null
-function appLoaders(): Record<string, Loader> {
-  if (!defaultLoaders) {
-    defaultLoaders = {}
-    const files = import.meta.glob<ScreenModule>('../pages/**/*.vue')
-    for (const [file, load] of Object.entries(files)) defaultLoaders[pathFromFile(file)] = load
-  }
-  return defaultLoaders
-}
-
-let keySeq = 0
+export type { AppNavigator, ExtraScreen, LayerAnimation, NavigatorOptions, PageRecord, ScreenStatus } from './navigator/types'
 
 export function createNavigator(opts: NavigatorOptions = {}): AppNavigator {
-  const routes = new Map<string, ScreenRoute>()
-  for (const r of opts.screens ?? registryScreens) routes.set(r.path, r)
-  const loaders: Record<string, Loader> = { ...(opts.loaders ?? appLoaders()) }
-  for (const [path, extra] of Object.entries(opts.extraScreens ?? {})) {
-    const wrapped = typeof extra === 'object' && extra !== null && 'component' in extra
-    const comp = wrapped ? (extra as { component: Component }).component : (extra as Component)
-    const meta = wrapped ? (extra as { route?: Partial<ScreenRoute> }).route : undefined
-    const base = routes.get(path) ?? { path, title: '', pullDown: false, titleBar: 'plain' as const, noBounce: false }
-    routes.set(path, { ...base, ...meta, path })
-    loaders[path] = () => Promise.resolve({ default: comp })
-  }
   const tabPaths = opts.tabs ?? tabBar.list.map((t) => t.pagePath)
   const home = tabPaths[0] ?? (opts.screens ?? registryScreens)[0].path
   const history = opts.history ?? memoryHistory()
   const animMs = opts.animationMs ?? windowDefaults.animationDuration
-  const modules = new Map<string, Promise<ScreenModule>>()
-  const loadedModules = new Map<string, Component>()
 
-  const state = shallowReactive({
+  const state: NavigatorState = shallowReactive({
     stack: shallowReactive<PageRecord[]>([]),
     tabs: shallowReactive<PageRecord[]>([]),
     leaving: shallowReactive<PageRecord[]>([]),
@@ -117,109 +31,9 @@ export function createNavigator(opts: NavigatorOptions = {}): AppNavigator {
 
   const isTabPath = (p: string) => tabPaths.includes(p)
   const top = (): PageRecord | null => state.stack[state.stack.length - 1] ?? null
-
-  function missing(path: string, reason: 'unknown' | 'no-screen' | 'load-failed') {
-    runtime.console.error(`页面不存在: /${path} (${reason === 'unknown' ? 'not in the screen registry' : reason === 'no-screen' ? 'no screen file' : 'the screen failed to load'})`)
-    opts.onMissing?.(path, reason)
-  }
-
-  function loadModule(path: string): Promise<ScreenModule> | null {
-    const loader = loaders[path]
-    if (!loader) return null
-    let p = modules.get(path)
-    if (!p) {
-      p = loader().then((m) => { loadedModules.set(path, markRaw(m.default)); return m })
-      p.catch(() => modules.delete(path)) // a failed chunk may load on the next try
-      modules.set(path, p)
-    }
-    return p
-  }
-
-  function makeRecord(path: string, query: Record<string, string>): PageRecord {
-    const route = routes.get(path) ?? null
-    const entry: PageEntry = Object.freeze({ key: 'p' + ++keySeq, path, query: Object.freeze({ ...query }) }) as PageEntry
-    const ctx = createPageContext(entry, route, () => top()?.entry.key === entry.key)
-    let markOpened!: () => void
-    const opened = new Promise<void>((r) => { markOpened = r })
-    const rec: PageRecord = {
-      entry,
-      ctx,
-      route,
-      isTab: isTabPath(path),
-      component: shallowRef(null),
-      status: shallowRef<ScreenStatus>('loading'),
-      opened,
-      markOpened,
-      retry: () => resolveComponent(rec),
-    }
-    resolveComponent(rec)
-    return markRaw(rec)
-  }
-
-  function resolveComponent(rec: PageRecord) {
-    const path = rec.entry.path
-    if (!rec.route) { rec.status.value = 'missing'; missing(path, 'unknown'); return }
-    const ready = loadedModules.get(path)
-    if (ready) { rec.component.value = ready; rec.status.value = 'ready'; return }
-    const p = loadModule(path)
-    if (!p) { rec.status.value = 'missing'; missing(path, 'no-screen'); return }
-    rec.status.value = 'loading'
-    p.then((m) => {
-      rec.component.value = markRaw(m.default)
-      rec.status.value = 'ready'
-    }, (e) => {
-      runtime.console.error(e)
-      rec.status.value = 'failed'
-      missing(path, 'load-failed')
-    })
-  }
-
-  // ---- animation bookkeeping --------------------------------------------------------------
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function animate(rec: PageRecord, kind: LayerAnimation, revealedKey: string | null, done?: () => void) {
-    if (!animMs || !kind) { done?.(); return }
-    state.animation[rec.entry.key] = kind
-    state.revealed = revealedKey
-    const t = setTimeout(() => {
-      timers.delete(t)
-      delete state.animation[rec.entry.key]
-      if (state.revealed === revealedKey) state.revealed = null
-      done?.()
-    }, animMs)
-    timers.add(t)
-  }
-
-  function dropLayer(rec: PageRecord, anim: LayerAnimation) {
-    rec.ctx.unload()
-    if (anim && animMs) {
-      state.leaving.push(rec)
-      animate(rec, anim, top()?.entry.key ?? null, () => {
-        const i = state.leaving.indexOf(rec)
-        if (i >= 0) state.leaving.splice(i, 1)
-      })
-    }
-  }
-
-  // ---- history ------------------------------------------------------------------------------
-  const urlOf = (rec: PageRecord) => joinPath(rec.entry.path, rec.entry.query)
-  function historyUrls(): string[] {
-    const urls = state.stack.map(urlOf)
-    if (state.stack[0] && !state.stack[0].isTab) urls.unshift(home)
-    return urls
-  }
-  let syncing = false
-  let syncAgain = false
-  function syncHistory() {
-    if (syncing) { syncAgain = true; return }
-    syncing = true
-    queueMicrotask(async () => {
-      do {
-        syncAgain = false
-        await history.sync(historyUrls())
-      } while (syncAgain)
-      syncing = false
-    })
-  }
+  const { routes, makeRecord } = createScreenTable(opts, isTabPath, top)
+  const { animate, dropLayer } = createAnimator(state, animMs, top)
+  const { historyUrls, syncHistory } = createHistorySync(history, state, home)
 
   function afterChange() {
     const t = top()

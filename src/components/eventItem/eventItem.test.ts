@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fakeRuntime, type FakeRuntime } from '../../composables/testkit'
+import { fakeRuntime, type FakeRuntime } from '../../../test/testkit'
 import { scriptedTransport, noReply } from '../../../test/service-transport'
 import eventItem from './eventItem.vue'
 import type { ActivityRecord } from './activity'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { cardService } from '../xindeItem/testing'
+import { cardService } from '../../../test/card-service'
 import eventMinInfo from './eventMinInfo.vue'
 import type { ActivitySummary } from './activitySummary'
 

@@ -1,5 +1,6 @@
 // The Base record of the lists and the Base summary a footprint carries, as the service sends
 // them (numbers may come as text).
+import { num } from '@/common/reply'
 export interface BaseRecord {
   id: number | string
   name?: string
@@ -38,12 +39,6 @@ export interface BaseSummary {
   is_collect?: number | string
   color_type?: number | string
   [field: string]: unknown
-}
-
-/** A number from a service value; 0 for anything that is not one. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) ? n : 0
 }
 
 /** "4.5分" for a score above 0, else "暂无评分". */

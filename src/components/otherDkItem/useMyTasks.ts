@@ -8,6 +8,7 @@ import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import * as ty from '@/common/ty'
 import { records } from '@/common/reply'
 import { cateRowWidth, chipRowWidth, choosableCates, readCates, type MyTask, type TaskCate } from './task'
+import { latestOnly } from '@/composables/latestOnly'
 
 export function useMyTasks() {
   const state = reactive({
@@ -19,16 +20,16 @@ export function useMyTasks() {
     addDkTaskInfo: { dayItem: 0, isOpen: false },
     waiting: true,
   })
-  let generation = 0
+  const loads = latestOnly()
   let gone = false
   let laterTimer: ReturnType<typeof setTimeout> | null = null
   const clearLater = () => { if (laterTimer !== null) { clearTimeout(laterTimer); laterTimer = null } }
 
   function load() {
     if (gone) return
-    const gen = ++generation
+    const current = loads.begin()
     void ty.ajax('task_task_punchInit', {}, (res) => {
-      if (gen !== generation || gone) return
+      if (!current() || gone) return
       const cates = readCates(res.data?.task_cate_list)
       state.task_cate_list = cates
       state.my_task_list = records<MyTask>(res.data?.my_task_list, 'id') as MyTask[]
@@ -40,7 +41,7 @@ export function useMyTasks() {
 
   /** empties the user's tasks at once (a later reply of an earlier load is dropped too) */
   function empty() {
-    generation++
+    loads.drop()
     state.my_task_list = []
     state.taskNum = 0
   }

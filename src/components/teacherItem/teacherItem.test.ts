@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fakeRuntime, type FakeRuntime } from '../../composables/testkit'
+import { fakeRuntime, type FakeRuntime } from '../../../test/testkit'
 import { noReply, scriptedTransport } from '../../../test/service-transport'
 import { splitPath } from '../../runtime/paths'
 import teacherItem from './teacherItem.vue'

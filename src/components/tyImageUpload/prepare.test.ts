@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { imageInfo } from '../../common/imageMeta'
+import { imageInfo } from '../../shared/imageMeta'
 import { AVATAR_MAX_SIDE, FAILED, PHOTO_MAX_SIDE, preparePhoto, SEND_AS_IS_BYTES, UNREADABLE, type PhotoCodec } from './prepare'
 import { CLEAN_PNG, cleanJpeg, photoJpeg } from '../../../test/photos'
 

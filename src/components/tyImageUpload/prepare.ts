@@ -3,7 +3,7 @@
 // and without its metadata (EXIF, GPS position, XMP, comments: the canvas writes none). A picture
 // that already fits, is small and carries no metadata goes as it is, without being decoded. The
 // decoding and drawing is a codec, so the same steps run in a worker, on the page, or in tests.
-import { imageInfo, stripMetadata, type ImageFormat } from '../../common/imageMeta'
+import { imageInfo, stripMetadata, type ImageFormat } from '../../shared/imageMeta'
 
 export const PHOTO_MAX_SIDE = 1600
 export const AVATAR_MAX_SIDE = 512

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TyRichText from './tyRichText.vue'
-import { sanitizeHtml } from './sanitize'
+import { sanitizeHtml } from '../../shared/sanitize'
 import { runtime } from '../../runtime/index'
 import * as ty from '../../common/ty'
 

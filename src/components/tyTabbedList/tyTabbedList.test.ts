@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, type Component } from 'vue'
 import { noReply, reply, scriptedTransport, sentFields, type Script } from '../../../test/service-transport'
 import { useTabbedList } from '../../composables/useTabbedList'
-import { fakeRuntime, inPage, type FakeRuntime } from '../../composables/testkit'
+import { fakeRuntime, inPage, type FakeRuntime } from '../../../test/testkit'
 import TyTabbedList from './tyTabbedList.vue'
 
 let rt: FakeRuntime

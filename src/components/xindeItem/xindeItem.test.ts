@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fakeRuntime, type FakeRuntime } from '../../composables/testkit'
+import { fakeRuntime, type FakeRuntime } from '../../../test/testkit'
 import { noReply, reply, scriptedTransport, sentFields } from '../../../test/service-transport'
 import xindeItem from './xindeItem.vue'
 import type { ReflectionRecord } from './reflection'
-import { cardService } from './testing'
+import { cardService } from '../../../test/card-service'
 
 const record = (o: Partial<ReflectionRecord> = {}): ReflectionRecord => ({
   id: 5, user_id: 12, avatar: 'http://x.test/a.png', nickname: '一诺妈妈', dis_createtime: '2026-08-03 10:00',

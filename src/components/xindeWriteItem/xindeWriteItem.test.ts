@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { off, on } from '../../common/events'
 import { sentFields } from '../../../test/service-transport'
-import { cardService } from '../xindeItem/testing'
+import { cardService } from '../../../test/card-service'
 import xindeWriteItem from './xindeWriteItem.vue'
 
 const cs = cardService()

@@ -22,8 +22,6 @@ export interface FootprintRecord {
   [field: string]: unknown
 }
 
-/** A service number as a number (0 for anything that is not one). */
-export const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 const base = import.meta.env.BASE_URL
 

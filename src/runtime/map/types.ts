@@ -1,4 +1,4 @@
-// The map view's inputs, shaped like the platform map control's: a centre, a zoom level and
+// The map view's inputs, shaped like the platform map control's: a center, a zoom level and
 // markers with a picture and an optional callout.
 
 export interface MapCallout {

@@ -7,7 +7,7 @@
 // installs the real WeChat, QQ and Apple sign-in instead.
 import type { Auth, HttpTransport, ProviderAccount } from '../types'
 import { config } from '../../config'
-import { encodeForm } from '../../common/sign'
+import { encodeForm } from '../../shared/sign'
 import { createWebHttp } from './http'
 import { platformFromUserAgent } from './system'
 

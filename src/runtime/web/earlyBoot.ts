@@ -5,17 +5,18 @@
 // request channel takes them (ty.adoptEarly) instead of sending those requests again. Nothing
 // is sent before the privacy prompt was agreed to. It imports no Vue and nothing of the app shell.
 import { config } from '../../config'
-import { encodeForm, signWithKey, type Fields } from '../../common/sign'
-import { pathOfKey } from '../../common/paths'
-import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN, earlyKey, type EarlyHandOver } from '../../common/early'
+import { encodeForm, signWithKey, type Fields } from '../../shared/sign'
+import { pathOfKey } from '../../shared/paths'
+import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN, earlyKey, type EarlyHandOver } from '../../shared/early'
 import { splitPath } from '../paths'
+import type { HttpResult } from '../types'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp } from './http'
 
 declare global {
   interface Window {
-    __brisvoEarly?: EarlyHandOver[]
+    __brisvoEarly?: EarlyHandOver<HttpResult>[]
     /** written by the build: the asset files, and per screen the indexes of its scripts and styles */
     __brisvoChunks?: { files: string[]; screens: Record<string, [number[], number[]]> }
   }
@@ -60,7 +61,7 @@ export function earlyBoot(): void {
   const system = createWebSystem()
   const http = createWebHttp()
   const token = storage.get('token')
-  const handed: EarlyHandOver[] = []
+  const handed: EarlyHandOver<HttpResult>[] = []
   for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) {
     const form: Fields = {
       token: typeof token === 'string' ? token : '',

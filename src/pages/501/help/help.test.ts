@@ -7,7 +7,7 @@ import '../../homePart/newsDetail/newsDetail.vue'
 
 const PATH = 'pages/501/help/help'
 
-describe('help centre', () => {
+describe('help center', () => {
   it('lists the help entries; a row opens its article', async () => {
     const h = await openScreen(PATH)
     const rows = h.screen().findAll('.help__row')

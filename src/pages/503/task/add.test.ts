@@ -3,7 +3,7 @@ import { openScreen, type Harness } from '../../../../test/harness'
 import { serviceTransport } from '../../../../test/service-transport'
 import type { Media, UploadFile } from '@/runtime/types'
 import { on, off } from '@/common/events'
-import { ownService, scripted, sentTo, taskId } from '../../dakaPart/fixtures'
+import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import './add.vue'
 import '../../dakaPart/dakaDetail/dakaDetail.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
-import { ownService, scripted, sentTo, taskId } from '../../dakaPart/fixtures'
+import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import { emit } from '@/common/events'
 import { noReply, reply, scriptedTransport } from '../../../../test/service-transport'
 import type { HttpResult } from '@/runtime/types'

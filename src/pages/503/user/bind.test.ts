@@ -2,8 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sentFields } from '../../../../test/service-transport'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
-import { codeService, fill, openAccountScreen, sentPaths, standInAuth, START, type CodeService } from '../../loginPage/fixtures'
-import { handOver, takeOver } from './bindAccount'
+import { codeService, fill, openAccountScreen, sentPaths, standInAuth, START, type CodeService } from '../../../../test/account-fixtures'
+import { handOver, takeOver } from '@/store/bindAccount'
 
 const BIND = 'pages/503/user/bind'
 

@@ -3,7 +3,7 @@ import { openScreen, type Harness, type OpenOptions } from '../../../../test/har
 import { sentFields, serviceTransport, type SentRequest } from '../../../../test/service-transport'
 import { makeTestService, type TestService } from '../../../../service/testing'
 import type { Auth, HttpResult, HttpTransport, ProviderAccount } from '@/runtime/types'
-import { standInAuth, StartScreen, START, until } from '../../loginPage/fixtures'
+import { standInAuth, StartScreen, START, until } from '../../../../test/account-fixtures'
 import './password.vue'
 import './third.vue'
 

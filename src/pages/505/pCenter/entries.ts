@@ -2,7 +2,7 @@
 // the customer-service row shown when the service turns it on.
 import {
   BASE_TASK, HELP, MINE_DZ, MINE_SC, SETTINGS, TARGETS, TEACHER_WORK, entry, target, type Entry, type UserType,
-} from '@/components/centre/centre'
+} from '@/components/center/center'
 
 export const WEB_VIEW_PATH = '/pages/501/web-view/web-view'
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
-import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/centre'
-import { pathOfKey } from '@/common/paths'
+import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/center'
+import { pathOfKey } from '@/shared/paths'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
-import { decide } from '@/components/centre/centre'
+import { decide } from '@/components/center/center'
 import './pCenter.vue'
 // loaded ahead, so a sign-in screen opened by one test is drawn before the test ends
 import '../../loginPage/login/login.vue'
@@ -16,7 +16,7 @@ const INFO = pathOfKey('user_login_getUserInfo')
 
 const s = (h: Harness) => h.screen()
 const details = (h: Harness) => s(h).findAll('.p-center__detail').map((c) => c.text())
-const avatar = (h: Harness) => s(h).find('.centre-card__avatar img').attributes('src')
+const avatar = (h: Harness) => s(h).find('.center-card__avatar img').attributes('src')
 const infoRequests = (h: Harness) => h.transport.sent.filter((r) => r.url.includes(INFO))
 
 const PARENT_GRID = ['我的孩子', '基地打卡', '足迹', '实践活动', '活动心得', '我爱打卡', '我的收藏', '我的点赞']
@@ -31,7 +31,7 @@ describe('personal center, signed out', () => {
     const h = await openScreen(PATH)
     expect(avatar(h)).toMatch(/\/static\/media\/images\/delPic\/headPic\.svg$/)
     expect(cardName(h)).toBe('您未登录')
-    expect(s(h).find('.centre-card__role').exists()).toBe(false)
+    expect(s(h).find('.center-card__role').exists()).toBe(false)
     expect(details(h)).toEqual([])
     expect(gridTexts(h)).toEqual(PARENT_GRID)
     expect(rowTexts(h)).toEqual(COMMON)
@@ -60,7 +60,7 @@ describe('personal center, signed out', () => {
     expect(top(h)?.path).toBe(path)
   })
 
-  it.each(['.p-center__edit', '.centre-card__avatar', '.centre-card__name-line'])('%s opens sign-in at once', async (sel) => {
+  it.each(['.p-center__edit', '.center-card__avatar', '.center-card__name-line'])('%s opens sign-in at once', async (sel) => {
     const h = await openScreen(PATH)
     await s(h).find(sel).trigger('click')
     await h.flush()
@@ -74,10 +74,10 @@ describe('personal center, signed in', () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
     const token = h.storage.get('token')
     expect(cardName(h)).toBe('小雨妈妈')
-    expect(s(h).find('.centre-card__role').text()).toBe('家长')
+    expect(s(h).find('.center-card__role').text()).toBe('家长')
     expect(details(h)).toEqual(['账号：13800000001', '当前孩子：林小雨'])
     expect(avatar(h)).toMatch(/^http.*avatar-13800000001\.svg$/)
-    expect(s(h).find('.centre-card').classes()).not.toContain('is-staff')
+    expect(s(h).find('.center-card').classes()).not.toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(true)
     expect(rowTexts(h)).toEqual(COMMON)
     expect(sentFields(infoRequests(h)[0].body)).toEqual(expect.objectContaining({ token }))
@@ -96,7 +96,7 @@ describe('personal center, signed in', () => {
     expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
     await h.navigator.navigateBack()
     await h.flush()
-    await s(h).find('.centre-card__avatar').trigger('click')
+    await s(h).find('.center-card__avatar').trigger('click')
     await h.flush()
     const id = String(h.storage.get('user_id'))
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/friend/home', query: { friend_id: id } }))
@@ -114,10 +114,10 @@ describe('personal center, signed in', () => {
   it('lays out the teacher\'s grid with real name, school and the other background; a teacher entry opens', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000002' })
     expect(cardName(h)).toBe('陈思远')
-    expect(s(h).find('.centre-card__role').text()).toBe('教师')
+    expect(s(h).find('.center-card__role').text()).toBe('教师')
     expect(details(h)).toEqual(['账号：13800000002', '青禾实验小学'])
     expect(gridTexts(h)).toEqual(['发布活动', '我的学生', '写评语', '集体打卡', '我的收藏', '我的点赞'])
-    expect(s(h).find('.centre-card').classes()).toContain('is-staff')
+    expect(s(h).find('.center-card').classes()).toContain('is-staff')
     expect(s(h).find('.p-center__arrow').exists()).toBe(false)
     await tapEntry(h, '我的学生')
     expect(h.alerts).toEqual([])
@@ -126,7 +126,7 @@ describe('personal center, signed in', () => {
 
   it('gives a base operator three entries, the first the task form for bases', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000003' })
-    expect(s(h).find('.centre-card__role').text()).toBe('基地')
+    expect(s(h).find('.center-card__role').text()).toBe('基地')
     expect(gridTexts(h)).toEqual(['发布活动', '我的收藏', '我的点赞'])
     await tapEntry(h, '发布活动')
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/teacherCenter/addTask/addTask', query: { type: '3' } }))
@@ -186,7 +186,7 @@ describe('signing out', () => {
 
   it('a failing refresh keeps the card it showed', async () => {
     let fail = false
-    // the help centre on top answers with an empty list: only the tab's own refresh fails
+    // the help center on top answers with an empty list: only the tab's own refresh fails
     const transport = scriptedTransport((r) => r.url.includes('help-list')
       ? reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } })
       : fail

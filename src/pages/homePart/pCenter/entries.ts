@@ -1,8 +1,8 @@
-// What the older centre offers: a block for teachers and for base operators, and one list for
+// What the older center offers: a block for teachers and for base operators, and one list for
 // staff and one for parents and visitors. Its "我的星级" is the only way into the stars screens.
 import {
   BASE_TASK, HELP, MINE_DZ, MINE_SC, SETTINGS, TARGETS, TEACHER_WORK, entry, target, type Entry, type UserType,
-} from '@/components/centre/centre'
+} from '@/components/center/center'
 
 export const STARS_PATH = '/pages/pCenterPart/mineJifen/mineJifen'
 export const CERTIFY_PATH = '/pages/pCenterPart/changeMsg/changeMsg'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
-import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/centre'
+import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/center'
 import * as ty from '@/common/ty'
 import { emit } from '@/common/events'
 import './pCenter.vue'
@@ -18,7 +18,7 @@ const STAFF_LIST = ['我的打卡基地', '我的收藏', '我的点赞', '系�
 const user = (over: Record<string, unknown> = {}) => ({ id: 9, user_type: 1, username: 'u9', nickname: '', realname: '', avatar: '', token: '', ...over })
 const infoReply = (u: Record<string, unknown>) => scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { is_login: 1, u: user(u) } }))
 
-describe('older centre, signed out', () => {
+describe('older center, signed out', () => {
   it('shows "您未登录", no block, the parents\' list, and asks nothing of the service', async () => {
     const h = await openScreen(PATH)
     expect(cardName(h)).toBe('您未登录')
@@ -48,7 +48,7 @@ describe('older centre, signed out', () => {
     expect(top(h)?.path).toBe(path)
   })
 
-  it.each(['.centre-card__avatar', '.centre-card__name-line'])('%s opens sign-in at once', async (sel) => {
+  it.each(['.center-card__avatar', '.center-card__name-line'])('%s opens sign-in at once', async (sel) => {
     const h = await openScreen(PATH)
     await s(h).find(sel).trigger('click')
     await h.flush()
@@ -56,13 +56,13 @@ describe('older centre, signed out', () => {
   })
 })
 
-describe('older centre, signed in', () => {
+describe('older center, signed in', () => {
   it('gives the demo parent the pencil, certification link and home-page arrow; the name opens the profile and "我的星级" the stars', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
     expect(cardName(h)).toBe('小雨妈妈')
     expect(s(h).find('.old-center__pencil').exists()).toBe(true)
     expect(rowTexts(h)).toEqual(PARENT_LIST)
-    await s(h).find('.centre-card__name-line').trigger('click')
+    await s(h).find('.center-card__name-line').trigger('click')
     await h.flush()
     expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
     await h.navigator.navigateBack()
@@ -130,8 +130,8 @@ describe('signing out', () => {
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
     // the card under the sign-in screen has reset already
     const under = h.wrapper.find(`[data-page="${PATH}"]`)
-    expect(under.find('.centre-card__name').text()).toBe('您未登录')
-    expect(under.findAll('.centre-grid__cell')).toHaveLength(0)
+    expect(under.find('.center-card__name').text()).toBe('您未登录')
+    expect(under.findAll('.center-grid__cell')).toHaveLength(0)
     await h.navigator.navigateBack()
     await h.flush()
     // no session left: nothing is asked, and the entries ask for sign-in

@@ -4,7 +4,7 @@ import { scriptedTransport, reply, sentFields } from '../../../../test/service-t
 import { on, off } from '@/common/events'
 import { useSessionStore } from '@/store/session'
 import { STAND_IN_IDENTITIES } from '../../../../service/routes/provider'
-import { codeService, fill, openAccountScreen, ready, sentPaths, standInAuth, START, tap, until, type AccountHarness, type CodeService } from '../fixtures'
+import { codeService, fill, openAccountScreen, ready, sentPaths, standInAuth, START, tap, until, type AccountHarness, type CodeService } from '../../../../test/account-fixtures'
 
 const LOGIN = 'pages/loginPage/login/login'
 const BIND = 'pages/503/user/bind'

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OpenOptions } from '../../../../test/harness'
 import { sentFields } from '../../../../test/service-transport'
 import { useSessionStore } from '@/store/session'
-import { codeService, fill, openAccountScreen, ready, sentPaths, START, tap, type AccountHarness, type CodeService } from '../fixtures'
+import { codeService, fill, openAccountScreen, ready, sentPaths, START, tap, type AccountHarness, type CodeService } from '../../../../test/account-fixtures'
 
 const REGISTER = 'pages/loginPage/register/register'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { codeService, fill, openAccountScreen, sentPaths, START, type CodeService } from '../fixtures'
+import { codeService, fill, openAccountScreen, sentPaths, START, type CodeService } from '../../../../test/account-fixtures'
 
 const RESET = 'pages/loginPage/resetPas/resetPas'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { codeService, openAccountScreen, type CodeService } from '../fixtures'
+import { codeService, openAccountScreen, type CodeService } from '../../../../test/account-fixtures'
 import { scriptedTransport, reply } from '../../../../test/service-transport'
 
 let svc: CodeService

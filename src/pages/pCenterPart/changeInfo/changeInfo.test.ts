@@ -3,7 +3,7 @@ import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields, serviceTransport, type SentRequest } from '../../../../test/service-transport'
 import { makeTestService, type TestService } from '../../../../service/testing'
 import type { HttpResult, HttpTransport, Media, UploadFile } from '@/runtime/types'
-import { StartScreen, START, until } from '../../loginPage/fixtures'
+import { StartScreen, START, until } from '../../../../test/account-fixtures'
 import './changeInfo.vue'
 import '../../loginPage/login/login.vue'
 

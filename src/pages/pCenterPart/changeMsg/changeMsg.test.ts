@@ -4,7 +4,7 @@ import { reply, scriptedTransport, sentFields, serviceTransport, type SentReques
 import { makeTestService, type TestService } from '../../../../service/testing'
 import { off, on } from '@/common/events'
 import type { HttpResult, HttpTransport } from '@/runtime/types'
-import { StartScreen, START, until } from '../../loginPage/fixtures'
+import { StartScreen, START, until } from '../../../../test/account-fixtures'
 import { genderText, startValues } from './certify'
 import './changeMsg.vue'
 

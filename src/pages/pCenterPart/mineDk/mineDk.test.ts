@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { emit } from '@/common/events'
-import { is, ownService, scripted, sentTo, taskId } from '../../dakaPart/fixtures'
+import { is, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
 import type { HttpResult } from '@/runtime/types'
 import './mineDk.vue'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
 import type { HttpResult } from '@/runtime/types'
-import { levelOf } from '@/common/levels'
+import { levelOf } from '@/shared/levels'
 import './mineJifen.vue'
 
 const PATH = 'pages/pCenterPart/mineJifen/mineJifen'

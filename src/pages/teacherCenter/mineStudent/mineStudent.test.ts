@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
 import { makeTestService, type TestService } from '../../../../service/testing'
-import { pathOfKey } from '@/common/paths'
+import { pathOfKey } from '@/shared/paths'
 import classFilter from '@/components/classFilter/classFilter.vue'
 import './mineStudent.vue'
 

@@ -1,0 +1,87 @@
+// The update check and sharing.
+import { runtime } from '../../runtime/index'
+import type { ShareRecord } from './shapes'
+import { appVersion, codeIs, platform, reportError, textOf } from './helpers'
+import { isJsonObj } from './storage'
+import { ajax } from './requests'
+import { confirm, toast } from './dialogs'
+
+export function getAppVersion(): string {
+  return appVersion()
+}
+
+/**
+ * Only web addresses over TLS and the platforms' store schemes may be opened from the update
+ * reply; anything else (javascript:, file:, plain http:, intents) is ignored.
+ */
+export function isInstallAddress(address: unknown): boolean {
+  if (typeof address !== 'string' || address.trim() === '') return false
+  let u: URL
+  try {
+    u = new URL(address.trim())
+  } catch {
+    return false
+  }
+  if (u.protocol === 'https:') return u.hostname !== ''
+  return u.protocol === 'market:' || u.protocol === 'itms-apps:'
+}
+
+function openInstallAddress(address: unknown): void {
+  if (!isInstallAddress(address)) {
+    reportError('[ty] update address ignored:', textOf(address))
+    return
+  }
+  try { runtime.system.openUrl((address as string).trim()) } catch (e) { reportError('[ty] openUrl failed:', e) }
+}
+
+/** Asks the service for a newer version and offers it; a required update opens even on cancel. */
+export function updateApp(): Promise<void> {
+  const os = platform()
+  const type = os === 'ios' ? 1 : os === 'android' ? 2 : 0
+  return ajax('index_update', { type }, (res) => {
+    const d: any = res.data
+    if (!isJsonObj(d) || !codeIs(d.is_update, 1)) return
+    const must = codeIs(d.is_must, 1)
+    void confirm(
+      textOf(d.description),
+      () => openInstallAddress(d.url),
+      () => { if (must) openInstallAddress(d.url) },
+      '发现新版本 ' + textOf(d.version),
+      '立即更新',
+      '取消',
+    )
+  })
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ errMsg: e.message })
+  try {
+    return JSON.stringify(e) ?? textOf(e)
+  } catch {
+    return textOf(e)
+  }
+}
+
+/** Offers the record to a WeChat chat or to WeChat moments. */
+export async function share(record: ShareRecord): Promise<void> {
+  let choice: number
+  try {
+    choice = await runtime.dialogs.actionSheet([{ name: '微信好友' }, { name: '微信朋友圈' }])
+  } catch (e) {
+    reportError('[ty] share sheet failed:', e)
+    return
+  }
+  const scene = choice === 0 ? 'session' : choice === 1 ? 'timeline' : null
+  if (!scene) return
+  const r = isJsonObj(record) ? record : {}
+  let outcome: unknown
+  try {
+    outcome = await runtime.share.shareWebPage(scene, { link: textOf(r.link), title: textOf(r.title), desc: textOf(r.desc), img_url: textOf(r.img_url) })
+  } catch (e) {
+    toast(failureText(e))
+    return
+  }
+  // the web fallback copied the link and said so itself; "分享成功" would replace its toast
+  if (isJsonObj(outcome) && (outcome as { method?: unknown }).method === 'copy') return
+  toast('分享成功')
+}

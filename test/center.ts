@@ -1,0 +1,17 @@
+// Screen tests of the two personal centers: what their card and entries show, and a tap on an
+// entry by its text (grid cell or list row).
+import type { Harness } from './harness'
+
+export const cardName = (h: Harness) => h.screen().find('.center-card__name').text()
+export const gridTexts = (h: Harness) => h.screen().findAll('.center-grid__cell').map((c) => c.text())
+export const rowTexts = (h: Harness) => h.screen().findAll('.center-rows__row').map((c) => c.text())
+export const top = (h: Harness) => h.navigator.top?.entry
+/** a session the stand-in replies of a test go with */
+export const withToken = { storage: { token: 'tok-1', user_id: 9 } }
+
+export async function tapEntry(h: Harness, text: string): Promise<void> {
+  const b = [...h.screen().findAll('.center-grid__cell'), ...h.screen().findAll('.center-rows__row')].find((x) => x.text() === text)
+  if (!b) throw new Error(`no entry ${text}`)
+  await b.trigger('click')
+  await h.flush()
+}

@@ -35,10 +35,10 @@ export default tseslint.config(
     },
   },
   {
-    // the floors of the code and which may import which (scripts/lint-boundaries.js); the cycle
-    // check covers src/ only until the service's route and seed modules stop importing each other
+    // the floors of the code and which may import which (scripts/lint-boundaries.js), and no
+    // import cycle in src/ or service/
     files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
     plugins: { boundaries },
-    rules: { 'boundaries/floors': ['error', { cycles: ['src'] }] },
+    rules: { 'boundaries/floors': ['error', { cycles: ['src', 'service'] }] },
   },
 )

@@ -1,18 +1,19 @@
 // The stand-in Brisvo service: signed form posts under /app/v5.0.5/, uploads under /uploads/,
 // and (when given) the built app at /.
-import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
-import { mkdirSync, existsSync } from 'node:fs'
-import { decodeForm } from '../src/shared/sign.ts'
-import { CODE, ServiceError } from './core/envelope.ts'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './core/db.ts'
-import { API_PREFIX, endpointsFor } from './core/endpoint.ts'
-import { verifySign } from './core/verify.ts'
-import { checkRequestTime, REQUEST_WINDOW_SECONDS } from './core/freshness.ts'
+import { BODY_LIMIT, endpointsFor } from './core/endpoint.ts'
+import { REQUEST_WINDOW_SECONDS } from './core/freshness.ts'
+import { loggerOptions, type LogOptions } from './core/log.ts'
 import { listenAddress, normalisePublicBase, setting } from './settings.ts'
 import type { ServiceContext } from './core/context.ts'
 import { routeModules } from './routes/index.ts'
+import headers, { originOf } from './plugins/headers.ts'
+import forms from './plugins/forms.ts'
+import freshness from './plugins/freshness.ts'
+import errors from './plugins/errors.ts'
+import staticFiles from './plugins/static.ts'
 import { registerDelivery } from './plugins/delivery.ts'
 
 export interface ServiceOptions {
@@ -32,27 +33,18 @@ export interface ServiceOptions {
   /** further origins the app runs on (the APP_ORIGINS setting, e.g. a dev server) */
   appOrigins?: string[]
   update?: ServiceContext['update']
-  /** Fastify's logger; off by default */
-  logger?: boolean
+  /** Fastify's logger: true for JSON lines on standard output, or where and how to write them; off by default */
+  logger?: boolean | LogOptions
+  /** writes per account and minute of each kind (default FLOOD_PER_MINUTE in core/flood.ts) */
+  floodPerMinute?: ServiceContext['floodPerMinute']
   /** receives development lines such as SMS codes (default: the console) */
   devLog?: (line: string) => void
   /** hands an opened database to the caller before routes run (the demo seed uses it) */
   onDatabase?: (db: DB) => void
 }
 
-export const BODY_LIMIT = 1024 * 1024
-/** fields in one form; the largest form of the app has a few dozen (a list counts once per item) */
-export const MAX_FORM_FIELDS = 256
-
-/** The number of fields of a url-encoded body, counted without splitting it. */
-export function formFieldCount(body: string): number {
-  if (body === '') return 0
-  let n = 1
-  for (let i = body.indexOf('&'); i >= 0; i = body.indexOf('&', i + 1)) n++
-  return n
-}
-
-const originOf = (address: string) => { try { return new URL(address).origin } catch { return '' } }
+export { BODY_LIMIT }
+export { MAX_FORM_FIELDS, formFieldCount } from './plugins/forms.ts'
 
 /** Origins listed in a comma-separated setting value, kept only when they are http(s) origins. */
 export function originsFrom(list: string | undefined): string[] {
@@ -66,7 +58,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   mkdirSync(options.uploadsDir, { recursive: true })
 
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.body.token', 'req.body.sign', 'req.body.password'] } : false,
+    logger: loggerOptions(options.logger),
+    // a line for each failure, none for each request
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   })
@@ -83,6 +77,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     requestWindowSeconds: options.requestWindowSeconds === undefined ? REQUEST_WINDOW_SECONDS : options.requestWindowSeconds,
     appOrigins,
     update: options.update,
+    floodPerMinute: options.floodPerMinute,
     devLog: options.devLog ?? ((line) => console.log(line)),
   }
 
@@ -93,97 +88,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (a && typeof a === 'object') ctx.publicBase = listenAddress(a.address, a.port)
   })
 
-  // Reply headers: the app's scripts and workers come from its own origin only, frames from it or
-  // https (the web view screen), nothing frames it from elsewhere, and no reply is sniffed into
-  // another type. Pictures and media may come from the web (provider avatars, map tiles, rich
-  // text). Plain http is not upgraded: the stand-in runs on http in development.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Vue's style bindings and the widgets' inline positions
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", () => originOf(ctx.publicBase)],
-        workerSrc: ["'self'"],
-        // the web view screen shows https pages in a sandboxed frame; nothing else is framed
-        frameSrc: ["'self'", 'https:'],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        // the stand-in provider's consent form sends the browser back to the app's origins
-        formAction: ["'self'", ...appOrigins],
-        manifestSrc: ["'self'"],
-      },
-    },
-    // the consent popup must keep its opener, which receives the provider's code
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    // the native shell loads pictures from the service's origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    strictTransportSecurity: (fixedBase ?? '').startsWith('https:') ? { maxAge: 15552000 } : false,
-  })
-
-  await registerDelivery(app, API_PREFIX)
-
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const text = body as string
-    // counted before anything is decoded or signed: a huge form costs no more than this scan
-    if (formFieldCount(text) > MAX_FORM_FIELDS) return done(new ServiceError(CODE.BAD_INPUT, `表单字段过多（最多 ${MAX_FORM_FIELDS} 项）`), undefined)
-    const form = decodeForm(text)
-    if (!form) done(new ServiceError(CODE.BAD_INPUT, '请求格式不正确'), undefined)
-    else done(null, form)
-  })
-
-  // Every API request is signed, except routes that say otherwise (the upload checks its own), and
-  // its `time` lies within the window around the service's clock.
-  app.addHook('preHandler', async (req) => {
-    if (!req.url.startsWith(API_PREFIX)) return
-    const cfg = req.routeOptions.config as { unsigned?: boolean }
-    if (cfg?.unsigned) return
-    const form = req.body
-    if (!form || typeof form !== 'object') throw new ServiceError(CODE.BAD_INPUT, '请求格式不正确，请以表单方式提交')
-    if (!verifySign(form as Record<string, never>, ctx.signKey)) throw new ServiceError(CODE.BAD_SIGN, '签名错误，请求被拒绝')
-    checkRequestTime((form as Record<string, unknown>).time, ctx.now(), ctx.requestWindowSeconds)
-  })
-
-  app.setErrorHandler((err, req, reply) => {
-    const e = err as { statusCode?: number; code?: string; validation?: unknown }
-    // outside the API a failure is an HTTP status, not an envelope
-    if (!req.url.startsWith(API_PREFIX)) {
-      const status = err instanceof ServiceError ? 400 : e.statusCode && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
-      if (status >= 500) req.log.error({ err }, 'request failed')
-      const text = status === 404 ? '页面不存在' : status === 413 ? '请求内容过大' : status < 500 ? '请求无效' : '服务器开小差了，请稍后再试'
-      return reply.status(status).type('text/plain; charset=utf-8').send(text)
-    }
-    if (err instanceof ServiceError) return reply.status(200).send({ code: err.code, message: err.message, data: err.data })
-    if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send({ code: CODE.BAD_INPUT, message: '请求内容过大', data: {} })
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-      return reply.status(200).send({ code: CODE.BAD_INPUT, message: '请求格式不正确，请以表单方式提交', data: {} })
-    }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(200).send({ code: CODE.BAD_INPUT, message: '请求格式不正确', data: {} })
-    req.log.error({ err }, 'handler failed')
-    return reply.status(200).send({ code: CODE.SERVER, message: '服务器开小差了，请稍后再试', data: {} })
-  })
-
+  // one plugin per concern, in the order a request meets them
+  await app.register(headers, { ctx, fixedBase })
+  await registerDelivery(app)
+  await app.register(forms)
+  await app.register(freshness, { ctx })
+  await app.register(errors)
   const endpoint = endpointsFor(app, ctx)
   for (const mod of routeModules) mod(endpoint, ctx, app)
-
-  app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
-  if (options.staticDir && existsSync(options.staticDir)) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false, preCompressed: true })
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(API_PREFIX)) return reply.status(200).send({ code: CODE.NOT_FOUND, message: '接口不存在', data: {} })
-    return reply.status(404).type('text/plain; charset=utf-8').send('页面不存在')
-  })
+  await app.register(staticFiles, { uploadsDir: options.uploadsDir, staticDir: options.staticDir })
 
   app.addHook('onClose', async () => { db.close() })
   return Object.assign(app as FastifyInstance, { ctx })

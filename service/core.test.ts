@@ -3,6 +3,8 @@ import { makeTestService, TEST_SIGN_KEY, type TestService } from './testing.ts'
 import { encodeForm, signWithKey } from '../src/shared/sign.ts'
 import { SESSION_TTL_SECONDS } from './core/sessions.ts'
 import { declaredFields } from './core/endpoint.ts'
+import { MAX_AMBIGUOUS, md5Hex, verifySign } from './core/verify.ts'
+import { md5 } from '../src/shared/md5.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })
@@ -25,11 +27,34 @@ describe('signature', () => {
     expect(wrongKey.json().code).toBe(4001)
   })
 
-  it('accepts fields the client skipped as numbers but the form carries as texts', async () => {
-    // the app sends cate_id the number 0 (not signed) and keyword "0" (signed); both arrive as "0"
-    const fields = { token: '', time: 1, version: '5.0.6', platform: 'android', cate_id: 0, keyword: '0', flag: false, pics: ['a', 'b'] }
-    const res = await post('/app/v5.0.5/index-update.html', encodeForm({ ...fields, sign: signWithKey(fields, TEST_SIGN_KEY) }))
-    expect(res.json().code).toBe(1000)
+  // the app sends region_id the number 0 (not signed) and keyword "0" (signed); both arrive as "0"
+  const BASE = { token: '', time: 1, version: '5.0.6', platform: 'android' }
+  it.each([
+    ['declared fields, each either way', { region_id: 0, keyword: '0', p: 0, pics: ['a', 'b'] }, 1000],
+    ['undeclared fields all left out', { region_id: 0, extra: 0, flag: false }, 1000],
+    ['undeclared fields all as sent', { keyword: '0', extra: '0', flag: 'false' }, 1000],
+    ['undeclared fields signed some each way', { extra: 0, flag: 'false' }, 4001],
+  ])('tries %s', async (_n, fields, code) => {
+    const all = { ...BASE, ...fields }
+    const res = await post('/app/v5.0.5/base/base-list.html', encodeForm({ ...all, sign: signWithKey(all, TEST_SIGN_KEY) }))
+    expect(res.json().code).toBe(code)
+  })
+
+  it.each([
+    ['more declared "0" fields than it tries', Object.fromEntries(Array.from({ length: MAX_AMBIGUOUS + 1 }, (_, i) => [`f${i}`, 0]))],
+    ['a long text with many "0" fields, over the digest budget', { description: 'x'.repeat(300_000), ...Object.fromEntries(['base_id', 'lng', 'lat', 'id', 'type'].map((k) => [k, 0])) }],
+  ])('refuses %s without trying them all', (_n, fields) => {
+    const declared = new Set(Object.keys(fields))
+    const all = { ...BASE, ...fields }
+    const form = { ...Object.fromEntries(Object.entries(all).map(([k, v]) => [k, String(v)])), sign: signWithKey(all, TEST_SIGN_KEY) }
+    expect(verifySign(form, TEST_SIGN_KEY, declared)).toBe(false)
+    // the same form is accepted once nothing is ambiguous
+    const plain = { ...BASE, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 0 ? '1' : v])) }
+    expect(verifySign({ ...plain, sign: signWithKey(plain, TEST_SIGN_KEY) } as never, TEST_SIGN_KEY, declared)).toBe(true)
+  })
+
+  it('digests with Node\'s MD5 exactly what the app signs', () => {
+    for (const text of ['', 'a=1&key=k', '地址=西溪湿地&key=k', 'e=\u{1F600}\uD800&key=k']) expect(md5Hex(text)).toBe(md5(text))
   })
 })
 

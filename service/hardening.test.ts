@@ -14,6 +14,9 @@ import { SMS_INTERVAL_SECONDS, SMS_PER_ADDRESS_HOUR, SMS_PER_PHONE_DAY } from '.
 import { STALE_MESSAGE } from './core/freshness.ts'
 import { LIKE_FOOTPRINT } from './routes/like.ts'
 import { MAX_FORM_FIELDS } from './app.ts'
+import { declaredFields } from './core/endpoint.ts'
+import { MAX_PAGE } from './core/paging.ts'
+import { FLOOD_MESSAGE, FLOOD_PER_MINUTE, type FloodKind } from './core/flood.ts'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => { while (cleanups.length) await cleanups.pop()!() })
@@ -107,6 +110,13 @@ describe('the time of a request', () => {
     expect(r).toMatchObject({ code: 4000, message: '请求时间无效，请检查手机的日期和时间设置' })
   })
 
+  it('is checked before the signature, so a stale forgery costs no digest', async () => {
+    const svc = await service({ checkTime: true })
+    const stale = Math.round(svc.now() / 1000) - 3600
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/' + pathOfKey('base_base_list'), headers: FORM, payload: `p=1&time=${stale}&sign=${'A'.repeat(32)}` })
+    expect(res.json()).toMatchObject({ code: 4000, message: STALE_MESSAGE })
+  })
+
   it('lets the same signed like through twice at once, and refuses the captured body days later', async () => {
     const svc = await service({ checkTime: true })
     const token = await svc.login()
@@ -135,16 +145,32 @@ describe('the time of a request', () => {
   })
 })
 
-describe('the number of fields in a form', () => {
-  const body = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=1`).join('&') + '&sign=' + 'A'.repeat(32)
+describe('the size of a form', () => {
+  const body = (n: number, value = '1') => Array.from({ length: n }, (_, i) => `f${i}=${value}`).join('&') + '&sign=' + 'A'.repeat(32)
   it.each([
-    ['90,000 fields', 90_000, '表单字段过多（最多 256 项）'],
-    ['one over the cap', MAX_FORM_FIELDS, '表单字段过多（最多 256 项）'],
-    ['the cap exactly', MAX_FORM_FIELDS - 1, '签名错误，请求被拒绝'],
-  ])('%s with a wrong signature', async (_n, fields, message) => {
+    ['30,000 fields', 'base_mito_save', body(30_000), '表单字段过多（最多 256 项）'],
+    ['one over the cap', 'base_base_list', body(MAX_FORM_FIELDS), '表单字段过多（最多 256 项）'],
+    ['the cap exactly', 'base_base_list', body(MAX_FORM_FIELDS - 1), '签名错误，请求被拒绝'],
+    // the list's largest form (a 50-character keyword and a few numbers) is a few kilobytes
+    ['a megabyte to a short form', 'base_base_list', body(8, '0'.repeat(120_000)), '请求内容过大'],
+    ['the same to a form that takes long texts', 'base_mito_save', body(8, '0'.repeat(30_000)), '签名错误，请求被拒绝'],
+  ])('%s with a wrong signature', async (_n, key, payload, message) => {
     const svc = await service()
-    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/' + pathOfKey('base_base_list'), headers: FORM, payload: body(fields) })
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/' + pathOfKey(key), headers: FORM, payload })
     expect(res.json().message).toBe(message)
+  })
+
+  it('fits the largest form of every endpoint, every field at its limit in four-byte characters', async () => {
+    const svc = await service()
+    const astral = '\u{20000}'
+    for (const [key, schema] of declaredFields) {
+      const form: Fields = {}
+      for (const [name, p] of Object.entries(schema.properties) as Array<[string, Record<string, any>]>) {
+        form[name] = p.type === 'string' ? astral.repeat(p.maxLength) : p.type === 'array' ? Array(p.maxItems).fill(astral.repeat(p.items.maxLength)) : p.type === 'object' ? {} : '1'.repeat(15)
+      }
+      const r = await signed(svc, key, form, { token: 'x'.repeat(64) })
+      expect([key, r.message]).not.toEqual([key, '请求内容过大'])
+    }
   })
 })
 
@@ -247,5 +273,85 @@ describe('binding a provider account', () => {
       nickname: '<b>官方客服</b>', avatar: 'http://evil.example/track.png',
     })
     expect(bound).toMatchObject({ code: 1000, data: { u: { nickname: '周一舟', avatar: 'http://brisvo.test/stand-in/avatar/weixin/2.svg' } } })
+  })
+})
+
+describe('control characters from the review', () => {
+  it.each([
+    ['base_base_list', 'keyword'],
+    ['activity_activity_list', 'keyword'],
+    ['activity_teacher_teacherlist', 'realname'],
+  ])('a NUL in a three-character search of %s is dropped, not a failure', async (key, field) => {
+    const svc = await service()
+    const r = await signed(svc, key, { p: 1, [field]: '西\u0000溪湿' })
+    expect(r.code).toBe(1000)
+  })
+
+  it.each([
+    ['a NUL', '小\u0000雨', null],
+    ['an ESC sequence', '\u001b[2J小雨', null],
+    ['a direction override', '小雨\u202egnp', null],
+    ['zero-width padding', '\u200b\u200b\u200b小雨妈妈\u200b', '小雨妈妈'],
+  ])('a nickname with %s', async (_n, nickname, stored) => {
+    const svc = await service()
+    const token = await svc.login()
+    const r = await signed(svc, 'user_user_update', { nickname }, { token })
+    const now = svc.db.prepare("SELECT nickname FROM users WHERE mobile = '13800000001'").pluck().get()
+    if (stored === null) expect([r.code, now]).toEqual([4000, '小雨妈妈'])
+    else expect([r.code, now]).toEqual([1000, stored])
+  })
+})
+
+describe('flood limits', () => {
+  it('let twenty identical comments at once through only up to the limit, and more after a minute', async () => {
+    const svc = await service()
+    const token = await svc.login()
+    const mito = svc.db.prepare('SELECT id FROM mitos WHERE isvalid = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const send = () => signed(svc, 'comment_comment_add', { content_id: mito, content: '好棒！' }, { token })
+    const replies = await Promise.all(Array.from({ length: 20 }, send))
+    expect(replies.filter((r) => r.code === 1000).length).toBe(FLOOD_PER_MINUTE.comment)
+    expect(replies.filter((r) => r.code !== 1000).every((r) => r.code === 4029 && r.message === FLOOD_MESSAGE)).toBe(true)
+    svc.advance(61_000)
+    expect((await send()).code).toBe(1000)
+  })
+
+  const other = (svc: TestService, mobile: string) => svc.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  it.each<[string, FloodKind, (svc: TestService, i: number) => Fields]>([
+    ['task_task_save', 'task', (svc, i) => ({ name: `练习${i}`, brief: '每天半小时', cate_id: svc.db.prepare('SELECT id FROM task_cates ORDER BY id LIMIT 1').pluck().get() as number, days: 7, is_open: 1, is_punch_many: 0 })],
+    ['user_friend_add', 'follow', (svc) => ({ friend_id: other(svc, '13800000002') })],
+    ['user_user_like', 'like', () => ({ type: LIKE_FOOTPRINT, content_id: 1 })],
+    ['user_user_collect', 'collect', () => ({ type: 1, content_id: 1 })],
+  ])('count %s per account as %s writes', async (key, kind, fields) => {
+    const svc = await service({ floodPerMinute: { [kind]: 3 } })
+    const [mine, theirs] = [await svc.login(), await svc.login('13800000003')]
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await signed(svc, key, fields(svc, i), { token: mine })).code)
+    expect(codes).toEqual([1000, 1000, 1000, 4029])
+    expect((await signed(svc, key, fields(svc, 9), { token: theirs })).code).toBe(1000)
+  })
+})
+
+describe('addresses and page numbers from the review', () => {
+  it.each([
+    ['a protocol-relative picture', '<img src="//evil.example/t.png">', 'src="https://evil.example/t.png"'],
+    ['one written with backslashes', '<img src="/\\evil.example/t.png">', 'src="https://evil.example/t.png"'],
+    ['a protocol-relative link', '<a href="//evil.example/x">链接</a>', 'href="https://evil.example/x" rel="noopener noreferrer"'],
+    ['a relative picture', '<img src="uploads/a.png">', 'src="uploads/a.png"'],
+  ])('rich text reads %s as the address it names', async (_n, html, kept) => {
+    const svc = await service()
+    svc.db.prepare("UPDATE agreements SET content = ? WHERE kind = 'privacy'").run(html)
+    expect((await svc.call('news_page_service')).data.content).toContain(kept)
+  })
+
+  it.each([['-9999999999', 1], ['0', 1], ['999999999999999', MAX_PAGE]])('every list reads page %s as page %s', async (p, page) => {
+    const svc = await service()
+    const token = await svc.login()
+    for (const [key, schema] of declaredFields) {
+      if (!('p' in schema.properties)) continue
+      const r = await signed(svc, key, { p }, { token })
+      expect([key, r.code]).not.toEqual([key, 5000])
+      const at = r.data?.page?.p ?? r.data?.page?.current
+      if (r.code === 1000 && at !== undefined) expect([key, at]).toEqual([key, page])
+    }
   })
 })

@@ -30,6 +30,8 @@ const app = await buildService({
   publicBase: setting('PUBLIC_BASE') ?? listenAddress(host, port),
   update,
   devLog: (line) => console.log(`[dev] ${line}`),
+  // failures, one line each: readable text unless the service runs in production
+  logger: { readable: process.env.NODE_ENV !== 'production' },
   onDatabase: (db) => seedDemo(db, uploadsDir),
 })
 

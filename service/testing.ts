@@ -18,6 +18,8 @@ export interface TestServiceOptions {
   /** check the `time` window of signed requests (off by default: screen tests sign with the
    *  phone's own clock while the service's clock stands still) */
   checkTime?: boolean
+  /** flood limits other than the service's own */
+  floodPerMinute?: Parameters<typeof buildService>[0]['floodPerMinute']
 }
 
 /** Services made by this module and not closed yet, so a test file can close what it left open. */
@@ -39,6 +41,7 @@ export async function makeTestService(o: TestServiceOptions = {}) {
     publicBase: 'http://brisvo.test/',
     requestWindowSeconds: o.checkTime ? undefined : null,
     devLog: o.devLog ?? (() => {}),
+    floodPerMinute: o.floodPerMinute,
     onDatabase: o.seed === false ? undefined : (db) => seedDemo(db, uploadsDir),
   })
   await app.ready()

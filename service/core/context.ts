@@ -1,4 +1,5 @@
 import type { DB } from './db.ts'
+import type { FloodKind } from './flood.ts'
 
 /** What every route module gets: the database, the clock and the service's settings. */
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   appOrigins: string[]
   /** newest app version the update check offers, when configured */
   update?: { version: string; description: string; url: string; is_must: 0 | 1; versionCode: number }
+  /** writes per account and minute of each kind, where they differ from FLOOD_PER_MINUTE */
+  floodPerMinute?: Partial<Record<FloodKind, number>>
   /** development: lines the service prints (SMS codes); tests read the stored rows instead */
   devLog(line: string): void
 }

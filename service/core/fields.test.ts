@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { f, fieldsSchema, LIST_MAX, readFields } from './fields.ts'
+import { cleanText, f, fieldsSchema, LIST_MAX, readFields, type TextKind } from './fields.ts'
 import { CODE, ServiceError } from './envelope.ts'
 import type { DecodedValue } from '../../src/shared/sign.ts'
 
@@ -91,5 +91,36 @@ describe('strict field readers', () => {
     const open = fieldsSchema({ pics: f.opt(f.list('图片')) })
     expect(readFields({ pics: Array(LIST_MAX).fill('a') }, open).pics).toHaveLength(LIST_MAX)
     expect(refusal({ pics: Array(LIST_MAX + 1).fill('a') }, open)).toBe(`数量过多：图片（最多 ${LIST_MAX} 项）`)
+  })
+})
+
+describe('invisible and control characters', () => {
+  const NUL = '\u0000'
+  const ESC = '\u001b'
+  const RLO = '\u202e'
+  const ZWSP = '\u200b'
+  const ZWJ = '\u200d'
+  const family = '👨' + ZWJ + '👩' + ZWJ + '👧'
+  it.each<[string, TextKind, string, string | null]>([
+    ['a NUL in a name', 'line', `小${NUL}雨`, null],
+    ['an ESC sequence', 'line', `${ESC}[31m小雨`, null],
+    ['a C1 control', 'line', '小\u0085雨', null],
+    ['a direction override', 'line', `小雨${RLO}gnp.exe`, null],
+    ['a line break on one line', 'line', '小\n雨', null],
+    ['zero-width runs', 'line', `${ZWSP}${ZWSP}小${ZWSP}${ZWSP}${ZWSP}雨${ZWSP}`, '小雨'],
+    ['an emoji family joined by single joiners', 'line', family, family],
+    ['line breaks in a long text', 'lines', '第一段\r\n第二段\r第三段\n\t完', '第一段\n第二段\n第三段\n\t完'],
+    ['a NUL in a long text', 'lines', `第一段${NUL}`, null],
+    ['a keyword with controls, overrides and zero-widths', 'keyword', `西溪${NUL}${RLO}湿${ZWSP}地${ESC}`, '西溪湿地'],
+    ['a password', 'secret', `pa${ZWSP}ss${NUL}`, `pa${ZWSP}ss${NUL}`],
+  ])('%s', (_n, kind, typed, taken) => {
+    expect(cleanText(typed, kind)).toBe(taken)
+  })
+
+  it('refuses a field with its name, and takes a keyword of controls only as no keyword', () => {
+    const form = fieldsSchema({ nickname: f.opt(f.text('昵称')), keyword: f.opt(f.keyword('关键词')), body: f.lines('内容') })
+    expect(refusal({ nickname: `小${NUL}雨`, body: 'x' }, form)).toBe('昵称含有不可见的控制字符，请删除后重试')
+    expect(readFields({ keyword: `${NUL}${NUL}${NUL}`, body: 'a\r\nb' }, form)).toEqual({ nickname: undefined, keyword: undefined, body: 'a\nb' })
+    expect(refusal({ body: ZWSP + ZWSP }, form)).toBe('缺少参数：内容')
   })
 })

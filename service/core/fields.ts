@@ -16,6 +16,10 @@ export const LIST_MAX = 100
 
 interface Named { label: string }
 interface TextOptions { max?: number; min?: number }
+/** How a text's characters are read (see `cleanText`). */
+export type TextKind = 'line' | 'lines' | 'keyword' | 'secret'
+const textField = (kind: TextKind) => (label: string, o: TextOptions = {}) =>
+  Type.String({ label, kind, maxLength: o.max ?? DEFAULT_MAX, ...(o.min ? { minLength: o.min } : {}) })
 interface IntOptions { min?: number; max?: number }
 
 /** Field constructors. Wrap one in `f.opt(...)` for a field that may be left out or empty. */
@@ -25,8 +29,14 @@ export const f = {
     Type.Integer({ label, ...(o.min !== undefined ? { minimum: o.min } : {}), ...(o.max !== undefined ? { maximum: o.max } : {}) }),
   /** a decimal number (positions, amounts) */
   num: (label: string) => Type.Number({ label }),
-  /** a text of at most `max` characters (code points) */
-  text: (label: string, o: TextOptions = {}) => Type.String({ label, maxLength: o.max ?? DEFAULT_MAX, ...(o.min ? { minLength: o.min } : {}) }),
+  /** a text on one line of at most `max` characters (code points): names, titles, numbers, dates */
+  text: textField('line'),
+  /** a text that may span lines (contents, comments, remarks) */
+  lines: textField('lines'),
+  /** a search keyword: invisible and control characters are dropped instead of refused */
+  keyword: textField('keyword'),
+  /** a password or code, taken exactly as typed */
+  secret: textField('secret'),
   /** a list of texts, sent as `name[]=item` */
   list: (label: string, o: { max?: number; itemMax?: number } = {}) =>
     Type.Array(Type.String({ maxLength: o.itemMax ?? DEFAULT_MAX }), { label, maxItems: o.max ?? LIST_MAX }),
@@ -41,6 +51,53 @@ export type FieldValues<P extends TProperties> = Static<TObject<P>>
 
 export function fieldsSchema<P extends TProperties>(props: P): TObject<P> {
   return Type.Object(props)
+}
+
+/** Characters one code point may take in a url-encoded form (four UTF-8 bytes, each as %XX). */
+const ENCODED_CHAR = 12
+/** Allowance for a number's digits, a record's JSON and the fields every request carries. */
+const NUMBER_CHARS = 40
+export const FORM_ALLOWANCE = 8 * 1024
+
+/** The longest url-encoded body a form of these fields can be when every value is at its limit. */
+export function largestForm(schema: TObject): number {
+  let n = FORM_ALLOWANCE
+  for (const [name, p] of Object.entries(schema.properties) as Array<[string, TSchema & Record<string, unknown>]>) {
+    const key = name.length * ENCODED_CHAR + 2
+    if (p.type === 'string') n += key + (p.maxLength as number) * ENCODED_CHAR
+    else if (p.type === 'array') n += (p.maxItems as number) * (key + 6 + ((p.items as { maxLength: number }).maxLength) * ENCODED_CHAR)
+    else if (p.type === 'object') n += key + DEFAULT_MAX * ENCODED_CHAR
+    else n += key + NUMBER_CHARS
+  }
+  return n
+}
+
+// C0 and C1 controls, and the ones a text may keep when it spans lines
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+/** embedding, override and isolate controls, which turn the text around them */
+const BIDI = /[\u202a-\u202e\u2066-\u2069]/
+/** zero-width spaces, joiners and marks, and the byte-order mark */
+const ZERO_WIDTH = '\u200b-\u200f\u2060\ufeff'
+const ZW_EDGES = new RegExp(`^[${ZERO_WIDTH}]+|[${ZERO_WIDTH}]+$`, 'g')
+const ZW_RUNS = new RegExp(`[${ZERO_WIDTH}]{2,}`, 'g')
+const KEYWORD_DROP = new RegExp(`[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069${ZERO_WIDTH}]`, 'g')
+
+/**
+ * A typed text as the service takes it, or null when it holds characters it refuses. One-line
+ * texts refuse control characters and direction overrides; texts on several lines keep line breaks
+ * (as "\n") and tabs; both lose zero-width characters at their ends and runs of them inside (a
+ * single one stays: emoji sequences and some scripts need it). Keywords drop all of these. Secrets
+ * are taken as they are.
+ */
+export function cleanText(v: string, kind: TextKind): string | null {
+  if (kind === 'secret') return v
+  if (kind === 'keyword') return v.replace(KEYWORD_DROP, '')
+  const text = kind === 'lines' ? v.replace(/\r\n?/g, '\n') : v
+  if ((kind === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(text) || BIDI.test(text)) return null
+  return text.replace(ZW_EDGES, '').replace(ZW_RUNS, '')
 }
 
 const INT = /^-?\d{1,15}$/
@@ -78,10 +135,17 @@ export function readFields<P extends TProperties>(form: Record<string, DecodedVa
       }
       case 'string': {
         if (typeof v !== 'string') wrong()
-        const len = [...(v as string)].length
+        const text = cleanText(v as string, (prop.kind as TextKind | undefined) ?? 'line')
+        if (text === null) bad(`${label}含有不可见的控制字符，请删除后重试`)
+        if (text === '') {
+          if (required.has(name)) bad(`缺少参数：${label}`)
+          out[name] = undefined
+          break
+        }
+        const len = [...text].length
         if (typeof prop.maxLength === 'number' && len > prop.maxLength) bad(`内容过长：${label}（最多 ${prop.maxLength} 字）`)
         if (typeof prop.minLength === 'number' && len < prop.minLength) bad(`内容过短：${label}（至少 ${prop.minLength} 字）`)
-        out[name] = v
+        out[name] = text
         break
       }
       case 'array': {

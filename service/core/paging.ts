@@ -3,10 +3,13 @@
 
 export const PAGE_SIZE = 10
 
-/** Page number from the form: 1 when missing or below 1. */
+/** The last page any list answers; a larger page number reads that page. */
+export const MAX_PAGE = 100000
+
+/** Page number from the form: 1 when missing or below 1, MAX_PAGE when above it. */
 export function pageNo(p: unknown): number {
-  const n = typeof p === 'number' ? p : 1
-  return Math.min(Math.max(1, n), 100000)
+  const n = typeof p === 'number' && Number.isFinite(p) ? Math.floor(p) : 1
+  return Math.min(Math.max(1, n), MAX_PAGE)
 }
 
 /** The `@limit` and `@offset` binds that read page `p` with its one extra row. */

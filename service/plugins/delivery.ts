@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import type { Readable } from 'node:stream'
+import { API_PREFIX } from '../core/endpoint.ts'
 
 /** text replies below this many bytes travel as they are */
 export const COMPRESS_THRESHOLD = 1024
@@ -19,7 +20,7 @@ export function cacheControlFor(path: string): string | null {
   return null
 }
 
-export async function registerDelivery(app: FastifyInstance, apiPrefix: string): Promise<void> {
+export async function registerDelivery(app: FastifyInstance, apiPrefix = API_PREFIX): Promise<void> {
   await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return payload

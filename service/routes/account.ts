@@ -36,7 +36,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
   const nowSec = () => Math.floor(ctx.now() / 1000)
 
-  endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.text('密码', { max: 64 }) } }, async ({ fields }) => {
+  endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.secret('密码', { max: 64 }) } }, async ({ fields }) => {
     const typed = fields.mobile.trim()
     // the account field takes a phone number or an account name
     const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(typed, typed, typed) as UserRow | undefined
@@ -80,7 +80,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     }
   })
 
-  const formFields = { mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) }
+  const formFields = { mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.secret('密码', { max: 64 })) }
 
   endpoint('user_login_register', { fields: formFields }, async ({ fields }) => {
     const mobile = (fields.mobile ?? '').trim()

@@ -184,7 +184,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_base_list', {
     auth: 'optional',
-    fields: { p: f.opt(f.int('页码')), color_type: f.opt(f.int('基地类型')), sort_type: f.opt(f.int('排序方式')), region_id: f.opt(f.int('区域')), keyword: f.opt(f.text('关键词', { max: 50 })) },
+    fields: { p: f.opt(f.int('页码')), color_type: f.opt(f.int('基地类型')), sort_type: f.opt(f.int('排序方式')), region_id: f.opt(f.int('区域')), keyword: f.opt(f.keyword('关键词', { max: 50 })) },
   }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const where = ['b.status = 1']
@@ -325,7 +325,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_score_save', {
     auth: 'user',
-    fields: { base_id: f.int('基地'), punch_id: f.int('打卡记录'), score_info: f.text('评分', { max: 2000 }), content: f.opt(f.text('评价内容', { max: 5000 })) },
+    fields: { base_id: f.int('基地'), punch_id: f.int('打卡记录'), score_info: f.text('评分', { max: 2000 }), content: f.opt(f.lines('评价内容', { max: 5000 })) },
   }, ({ fields, user }) => {
     const u = user
     const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number } | undefined

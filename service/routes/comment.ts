@@ -6,7 +6,8 @@ import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
-import { displayTime, pageNumber, pageOf, plainText, visibleMito, PAGE_SIZE } from './mito.ts'
+import { displayTime, pageNumber, pageOf, visibleMito, PAGE_SIZE } from './mito.ts'
+import { plainText } from '../core/text.ts'
 
 export const COMMENT_LENGTH = 200
 export const COMMENT_STATUS_TEXT: Readonly<Record<number, string>> = { 0: '审核中', 1: '', 2: '未通过审核' }
@@ -47,7 +48,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
     }
   })
 
-  endpoint('comment_comment_add', { auth: 'user', fields: { content_id: f.int('足迹'), content: f.opt(f.text('评论内容', { max: COMMENT_LENGTH })) } }, ({ fields, user }) => {
+  endpoint('comment_comment_add', { auth: 'user', fields: { content_id: f.int('足迹'), content: f.opt(f.lines('评论内容', { max: COMMENT_LENGTH })) } }, ({ fields, user }) => {
     const m = visibleMito(db, fields.content_id, user.id)
     if (!m) fail('足迹不存在或尚未通过审核')
     if (m.isvalid !== 1) fail('该足迹审核通过后才能评论')

@@ -45,7 +45,7 @@ export default function content(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('user_user_feedback', {
     auth: 'user',
-    fields: { content: f.opt(f.text('反馈内容', { max: FEEDBACK_MAX })), contact: f.opt(f.text('联系方式', { max: CONTACT_MAX })) },
+    fields: { content: f.opt(f.lines('反馈内容', { max: FEEDBACK_MAX })), contact: f.opt(f.text('联系方式', { max: CONTACT_MAX })) },
   }, ({ fields, user }) => {
     const text = fields.content ?? ''
     if (!text.trim()) fail('请写下您的意见或建议')

@@ -8,7 +8,8 @@ import { eraseAccount } from '../core/erase.ts'
 let svc: TestService
 let parent: string, teacher: string, otherTeacher: string, otherParent: string
 beforeAll(async () => {
-  svc = await makeTestService()
+  // every write of this file falls in one minute of the service's standing clock
+  svc = await makeTestService({ floodPerMinute: { post: 100, comment: 100 } })
   ;[parent, teacher, otherTeacher, otherParent] = await Promise.all(['13800000001', '13800000002', '13600000301', '13700000202'].map((m) => svc.login(m)))
 })
 afterAll(async () => { await svc.close(); rmSync(svc.uploadsDir, { recursive: true, force: true }) })

@@ -15,8 +15,8 @@ import { dateTime } from '../core/time.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
-import { plainText } from './mito.ts'
-import { activitySummary, type ActivityRow } from './activity.ts'
+import { plainText } from '../core/text.ts'
+import { activitySummary, type ActivityRow } from '../core/activities.ts'
 
 export const TITLE_MAX = 30
 /** `contentmax`: the longest reflection text */
@@ -228,8 +228,8 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     fields: {
       id: f.int('活动'),
       title: f.opt(f.text('标题', { max: TITLE_MAX })),
-      description: f.opt(f.text('内容', { max: CONTENT_MAX })),
-      content: f.opt(f.text('活动评价', { max: EVALUATION_MAX })),
+      description: f.opt(f.lines('内容', { max: CONTENT_MAX })),
+      content: f.opt(f.lines('活动评价', { max: EVALUATION_MAX })),
       pics: f.opt(f.list('图片', { max: PICTURE_MAX, itemMax: 255 })),
       lng: f.opt(f.num('经度')),
       lat: f.opt(f.num('纬度')),
@@ -280,7 +280,7 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('user_activity_experiencecomment', {
     auth: 'user',
-    fields: { id: f.int('心得'), grade: f.opt(f.int('评语等级')), content: f.opt(f.text('评语', { max: COMMENT_MAX })) },
+    fields: { id: f.int('心得'), grade: f.opt(f.int('评语等级')), content: f.opt(f.lines('评语', { max: COMMENT_MAX })) },
   }, ({ fields, user }) => {
     const row = db.prepare('SELECT id, user_id, student_id FROM experiences WHERE id = ?').get(fields.id) as { id: number; user_id: number; student_id: number | null } | undefined
     if (!row) fail('心得不存在')

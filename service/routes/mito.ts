@@ -6,6 +6,8 @@ import { f } from '../core/fields.ts'
 import { creditPoints } from '../core/points.ts'
 import { STARS, creditStudent } from './starRules.ts'
 import { dateTime } from '../core/time.ts'
+import { plainText } from '../core/text.ts'
+import { pageNo } from '../core/paging.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
@@ -52,7 +54,7 @@ export function pageOf<T>(rows: T[], p: number): { list: T[]; page: { current: n
   return { list: more ? rows.slice(0, PAGE_SIZE) : rows, page: { current: p, next_page: more ? p + 1 : 0, page_size: PAGE_SIZE } }
 }
 
-export const pageNumber = (p: unknown) => (typeof p === 'number' && p >= 1 ? Math.floor(p) : 1)
+export const pageNumber = pageNo
 
 export interface MitoRow {
   id: number
@@ -124,12 +126,6 @@ const ORDER: Record<number, string> = {
   2: 'm.like_count DESC, m.created_at DESC, m.id DESC',
 }
 
-/** Trims a typed text and drops control characters other than line breaks and tabs. */
-export function plainText(v: unknown): string {
-  // eslint-disable-next-line no-control-regex
-  return typeof v === 'string' ? v.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim() : ''
-}
-
 export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
@@ -196,7 +192,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     auth: 'user',
     fields: {
       title: f.opt(f.text('标题', { max: TITLE_LENGTH })),
-      description: f.opt(f.text('内容', { max: CONTENT_LENGTH })),
+      description: f.opt(f.lines('内容', { max: CONTENT_LENGTH })),
       base_id: f.int('基地'),
       pics: f.opt(f.list('图片', { itemMax: 255 })),
       lng: f.opt(f.num('经度')),

@@ -47,7 +47,7 @@ export default function profile(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('user_user_password', {
     auth: 'user',
-    fields: { old_password: f.opt(f.text('原密码', { max: 64 })), new_password: f.opt(f.text('新密码', { max: 64 })), re_password: f.opt(f.text('确认密码', { max: 64 })) },
+    fields: { old_password: f.opt(f.secret('原密码', { max: 64 })), new_password: f.opt(f.secret('新密码', { max: 64 })), re_password: f.opt(f.secret('确认密码', { max: 64 })) },
   }, async ({ fields, user, token }) => {
     const old = fields.old_password ?? ''
     const next = fields.new_password ?? ''

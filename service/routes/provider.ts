@@ -108,7 +108,7 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
   })
 
   endpoint('user_login_bind', {
-    fields: { ...providerFields, mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.text('密码', { max: 64 })) },
+    fields: { ...providerFields, mobile: f.opt(f.text('手机号', { max: 20 })), code: f.opt(f.text('验证码', { max: 10 })), password: f.opt(f.secret('密码', { max: 64 })) },
   }, async ({ fields }) => {
     const openType = fields.open_type
     if (!OPEN_TYPES[openType]) fail('不支持的登录方式', CODE.BAD_INPUT)

@@ -3,7 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeTestService, TEST_SIGN_KEY, type TestService } from '../testing.ts'
 import { signWithKey } from '../../src/shared/sign.ts'
-import { MAX_UPLOAD_BYTES, sniffImage } from './publish.ts'
+import { PassThrough } from 'node:stream'
+import { MAX_UPLOAD_BYTES, sniffImage, UPLOADS_PER_ACCOUNT } from './publish.ts'
+import { cleanGif } from '../core/gif.ts'
 import { imageInfo } from '../../src/shared/imageMeta.ts'
 import { CLEAN_PNG, CLEAN_WEBP, cleanJpeg, photoJpeg, photoPng, photoWebp } from '../../test/photos.ts'
 
@@ -18,7 +20,14 @@ afterEach(async () => { await svc.close() })
 // clean pictures (no metadata): stored byte for byte
 const PNG = CLEAN_PNG
 const JPEG = cleanJpeg()
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00body', 'latin1')
+// a 1×1 GIF: header, screen with a two-colour table, one frame, trailer
+const GIF_HEAD = Buffer.from('474946383961010001008000' + '00ffffff000000', 'hex')
+const GIF_FRAME = Buffer.from('2c00000000010001000002024401' + '00', 'hex')
+const GIF = Buffer.concat([GIF_HEAD, GIF_FRAME, Buffer.from([0x3b])])
+/** an extension block: introducer, label, the data in sub-blocks, terminator */
+const ext = (label: number, ...blocks: string[]) => Buffer.concat([Buffer.from([0x21, label]), ...blocks.map((b) => Buffer.concat([Buffer.from([b.length]), Buffer.from(b, 'latin1')])), Buffer.from([0])])
+const LOOP = ext(0xff, 'NETSCAPE2.0', '\x01\x00\x00')
+const CONTROL = ext(0xf9, '\x04\x00\x0a\x00')
 const WEBP = CLEAN_WEBP
 
 interface FilePart { name?: string; filename?: string; type?: string; bytes: Buffer }
@@ -123,6 +132,59 @@ describe('publish: metadata', () => {
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00]), Buffer.from('Exif\0\0 GPS cut short')])
     expect(await upload(form({ type: 'mito', id: '3' }), [{ bytes: broken }])).toMatchObject({ code: 4000, message: '图片已损坏，无法读取，请重新选择图片' })
     expect(storedFiles()).toEqual([])
+  })
+})
+
+describe('publish: GIFs', () => {
+  it.each([
+    ['a comment', [GIF_HEAD, ext(0xfe, 'shot at the lake'), GIF_FRAME, Buffer.from([0x3b])], [GIF_HEAD, GIF_FRAME, Buffer.from([0x3b])]],
+    ['an XMP block beside the loop count', [GIF_HEAD, LOOP, ext(0xff, 'XMP DataXMP', '<x:xmpmeta>BrisvoCam</x:xmpmeta>'), CONTROL, GIF_FRAME, CONTROL, GIF_FRAME, Buffer.from([0x3b])], [GIF_HEAD, LOOP, CONTROL, GIF_FRAME, CONTROL, GIF_FRAME, Buffer.from([0x3b])]],
+    ['a script after the trailer', [GIF, Buffer.from('<script>alert(1)</script>')], [GIF]],
+  ])('loses %s and keeps its frames and loop count', async (_n, parts, cleanParts) => {
+    const r = await upload(form({ type: 'mito', id: '3' }), [{ bytes: Buffer.concat(parts) }])
+    expect(r.code).toBe(1000)
+    expect(readFileSync(join(svc.uploadsDir, r.data.path.slice('uploads/'.length)))).toEqual(Buffer.concat(cleanParts))
+  })
+
+  it.each([
+    ['a polyglot with only a GIF header', Buffer.from('GIF89a/*\x01\x00\x01\x00*/=1;alert(1)//', 'latin1')],
+    ['a GIF cut inside its frame', GIF.subarray(0, GIF.length - 3)],
+    ['a GIF without a frame', Buffer.concat([GIF_HEAD, Buffer.from([0x3b])])],
+    ['a GIF without a trailer', Buffer.concat([GIF_HEAD, GIF_FRAME])],
+  ])('refuses %s', async (_n, bytes) => {
+    expect(cleanGif(bytes)).toBeNull()
+    expect(await upload(form({ type: 'mito', id: '3' }), [{ bytes }])).toMatchObject({ code: 4000, message: '图片已损坏，无法读取，请重新选择图片' })
+    expect(storedFiles()).toEqual([])
+  })
+})
+
+describe('publish: reading the file', () => {
+  it('refuses an unsigned form before its file is read, however large the file', async () => {
+    const oversized = Buffer.alloc(MAX_UPLOAD_BYTES + 1)
+    PNG.copy(oversized)
+    expect(await upload(form({ type: 'mito', id: '1' }, { sign: false }), [{ bytes: oversized }])).toMatchObject({ code: 4001 })
+  })
+
+  it('refuses a body too large for one picture by its length alone', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/app/v5.0.5/publish.html', headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(MAX_UPLOAD_BYTES * 2) }, payload: '--x--' })
+    expect(res.json()).toMatchObject({ code: 4000, message: '图片不能超过10MB' })
+  })
+
+  it(`reads at most ${UPLOADS_PER_ACCOUNT} files of one account at once`, async () => {
+    const sending = Array.from({ length: UPLOADS_PER_ACCOUNT + 1 }, () => {
+      const { headers, payload } = multipart(form({ type: 'mito', id: '1' }), [{ bytes: PNG }])
+      const stream = new PassThrough()
+      // everything up to the middle of the file, the rest held back
+      const cut = payload.indexOf(PNG) + 10
+      stream.write(payload.subarray(0, cut))
+      const reply = svc.app.inject({ method: 'POST', url: '/app/v5.0.5/publish.html', headers, payload: stream }).then((r) => r.json())
+      return { reply, finish: () => stream.end(payload.subarray(cut)) }
+    })
+    const first = await Promise.race(sending.map((s) => s.reply))
+    expect(first).toMatchObject({ code: 4029 })
+    for (const s of sending) s.finish()
+    const replies = await Promise.all(sending.map((s) => s.reply))
+    expect(replies.map((r) => r.code).sort()).toEqual([...Array(UPLOADS_PER_ACCOUNT).fill(1000), 4029])
   })
 })
 

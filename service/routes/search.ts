@@ -19,7 +19,7 @@ export default function search(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('activity_activity_list', {
     auth: 'optional',
-    fields: { p: f.opt(f.int('页码')), keyword: f.opt(f.text('关键词', { max: KEYWORD_MAX })) },
+    fields: { p: f.opt(f.int('页码')), keyword: f.opt(f.keyword('关键词', { max: KEYWORD_MAX })) },
   }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const uid = user?.id ?? 0

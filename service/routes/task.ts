@@ -12,7 +12,7 @@ import { addDays, dateTime, dayOf, daysBetween, zoned } from '../core/time.ts'
 import { publicUrl } from '../core/users.ts'
 import { creditPoints } from '../core/points.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
-import { plainText } from './mito.ts'
+import { plainText } from '../core/text.ts'
 
 /** the places an entry can be made at, by the key the form sends */
 export const PLACES: Readonly<Record<number, string>> = { 1: '家里', 2: '学校', 3: '户外', 4: '研学基地' }
@@ -201,7 +201,7 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     auth: 'user',
     fields: {
       name: f.opt(f.text('打卡名称', { max: NAME_MAX })),
-      brief: f.opt(f.text('打卡简介', { max: BRIEF_MAX })),
+      brief: f.opt(f.lines('打卡简介', { max: BRIEF_MAX })),
       cate_id: f.opt(f.int('打卡类型')),
       days: f.opt(f.text('打卡时间', { max: 20 })),
       sdate: f.opt(f.text('开始时间', { max: 20 })),
@@ -275,7 +275,7 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     auth: 'user',
     fields: {
       task_id: f.int('打卡任务'),
-      content: f.opt(f.text('打卡内容', { max: CONTENT_LENGTH })),
+      content: f.opt(f.lines('打卡内容', { max: CONTENT_LENGTH })),
       place: f.opt(f.int('打卡场所')),
       pics: f.opt(f.list('图片', { max: UPLOAD_MAX, itemMax: 255 })),
     },

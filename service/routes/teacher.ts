@@ -244,7 +244,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     cate_name: f.opt(f.text('分类', { max: 30 })),
     cate_id: f.opt(f.int('分类')),
     name: f.opt(f.text('标题', { max: 200 })),
-    content: f.opt(f.text('内容', { max: 5000 })),
+    content: f.opt(f.lines('内容', { max: 5000 })),
     apply_sdate: f.opt(f.text('报名开始时间', { max: 20 })),
     apply_edate: f.opt(f.text('报名结束时间', { max: 20 })),
     sdate: f.opt(f.text('开始时间', { max: 20 })),

@@ -30,6 +30,10 @@ const isWeb = (value: string) => { const s = schemeOf(value); return s === 'http
 /** an address of the app's own screens */
 export const isAppPath = (value: string) => /^\/pages\/[\w\-./]+(\?.*)?$/.test(value.trim())
 const isRelative = (value: string) => schemeOf(value) === null && !normalised(value).startsWith('\\')
+/** "//host/x" (or with backslashes, which browsers read alike) names another host, not a path here */
+const PROTOCOL_RELATIVE = /^[\\/]{2}/
+/** A protocol-relative address as the https address it stands for; other values as they are. */
+export const withScheme = (value: string) => (PROTOCOL_RELATIVE.test(normalised(value)) ? 'https://' + normalised(value).replace(/^[\\/]+/, '') : value)
 
 /** Whether an attribute value may stay on an element. */
 function allowedUrl(tag: string, attr: string, value: string): boolean {
@@ -117,6 +121,8 @@ export function createPurifier(win: Window): ReturnType<typeof DOMPurify> {
   const p = DOMPurify(win as Window & typeof globalThis)
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase()
+    // judged, and kept, as the web address it is
+    if (URL_ATTRS.includes(name)) data.attrValue = withScheme(data.attrValue)
     if (URL_ATTRS.includes(name) && !allowedUrl(node.nodeName.toLowerCase(), name, data.attrValue)) data.keepAttr = false
     if (name === 'target' || name === 'autofocus') data.keepAttr = false
     if (name === 'style') {

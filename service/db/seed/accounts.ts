@@ -1,7 +1,7 @@
 // Demo data of the account area: the two agreement documents, and the demo teacher's WeChat
 // account already bound, so provider sign-in can be shown without binding first.
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { STAND_IN_IDENTITIES } from '../../routes/provider.ts'
 
 const UPDATED = '2026年8月20日'

@@ -6,8 +6,8 @@
 //
 // Times are fixed from the seed epoch and chosen so that each state holds from December 2026 to
 // the middle of 2027 (the demo and the tests run inside that window).
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { avatarSvg, sceneSvg } from './art.ts'
 import { ACTIVITY_CATES } from '../../routes/activity.ts'
 import { creditPoints } from '../../core/points.ts'

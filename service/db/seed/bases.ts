@@ -1,9 +1,9 @@
 // Demo data of the study bases: districts of Hangzhou around West Lake, 43 bases of all seven
 // types (one without a position), their courses, rating criteria, the demo accounts' check-ins,
 // ratings and collections, the activities held at the bases, and the base directory's carousel.
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 import { dayOfSeconds } from '../../core/time.ts'
-import { SEED_EPOCH } from './index.ts'
+import { SEED_EPOCH } from './context.ts'
 import { sceneSvg } from './art.ts'
 import { ACTIVITY_CATES } from '../../routes/activity.ts'
 import { BASE_TYPES } from '../../routes/base.ts'

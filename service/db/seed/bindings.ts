@@ -1,7 +1,7 @@
 // The demo parent's QQ account "周末去哪儿" is bound already, so the provider accounts screen shows
 // a bound entry next to the unbound WeChat one.
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { STAND_IN_IDENTITIES } from '../../routes/provider.ts'
 
 export const DEMO_PARENT_QQ = STAND_IN_IDENTITIES.qq.find((p) => p.nickname === '周末去哪儿')!

@@ -2,8 +2,8 @@
 // the demo data, and a few activity awards), stars for the pupils of 三年级2班 so the class ranking
 // has an order (two pupils tied), and the older of the parent's records archived onto 林小川, the
 // child whose archive is already done. Runs after the people, bases and footprints steps.
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { STARS } from '../../routes/starRules.ts'
 
 const DAY = 86400

@@ -1,8 +1,8 @@
 // Demo footprints: posts by the demo accounts and a few more families at the seeded bases, in all
 // three review states, with pictures, comments and likes; and the home and activity carousels.
 // Runs after the bases step and reads the bases and activities it made.
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { avatarSvg, sceneSvg } from './art.ts'
 
 const DAY = 86400

@@ -15,28 +15,16 @@ import { seedActivities } from './activities.ts'
 import { seedBindings } from './bindings.ts'
 import { seedCenter } from './center.ts'
 import { seedTasks } from './tasks.ts'
+import { SEED_EPOCH, type SeedContext, type SeedStep } from './context.ts'
+
+export { SEED_EPOCH, type SeedContext, type SeedStep }
 
 export const DEMO_PASSWORD = 'demo1234'
-/** Fixed reference time of the demo data: 2026-09-01 09:00 (UTC+8). */
-export const SEED_EPOCH = Date.UTC(2026, 8, 1, 1, 0, 0) / 1000
-
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000001', user_type: 1, nickname: '小雨妈妈', realname: '林晓雨', school: '', role: '家长' },
   { mobile: '13800000002', user_type: 2, nickname: '陈老师', realname: '陈思远', school: '青禾实验小学', role: '教师' },
   { mobile: '13800000003', user_type: 3, nickname: '青山营地', realname: '王立山', school: '', role: '基地运营' },
 ] as const
-
-export interface SeedContext {
-  db: DB
-  /** folder served under /uploads/; seed pictures go into its `seed/` folder */
-  uploadsDir: string
-  /** writes a seed picture and returns its stored path ("uploads/seed/…") */
-  picture(name: string, svg: string): string
-  /** a password hash made once for every demo account */
-  demoHash: string
-}
-
-export type SeedStep = (s: SeedContext) => void
 
 function hashSync(password: string): string {
   // deterministic salt so the demo database is the same on every machine

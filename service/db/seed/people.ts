@@ -2,8 +2,8 @@
 // and classes with their registers of student numbers, the demo parent's two children, and the
 // demo teacher's two classes filled with the children of further parent accounts (some pupils
 // without a student number yet).
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { avatarSvg } from './art.ts'
 
 export const SCHOOL_REGIONS: Array<{ name: string; schools: string[] }> = [

@@ -4,8 +4,8 @@
 import { copyFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { sceneSvg } from './art.ts'
 import { dayOfSeconds } from '../../core/time.ts'
 

@@ -2,7 +2,7 @@
 // reading task that is running, a several-a-day rope-skipping task, one finished in full and one
 // finished without all days), and public tasks of other families with entries and photos.
 // Runs after the footprints step, whose extra accounts post some of the public tasks.
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 import { sceneSvg } from './art.ts'
 import { addDays, daysBetween, startOfDay } from '../../core/time.ts'
 

@@ -1,8 +1,8 @@
 // Demo data of the teacher workspace: who published the demo activities from the app (the
 // teachers their learning tasks, the demo base operator its base's activities and one more), and
 // one earlier group check-in of two pupils of the demo teacher's 三年级2班 at a base.
-import type { SeedContext } from './index.ts'
-import { SEED_EPOCH } from './index.ts'
+import type { SeedContext } from './context.ts'
+import { SEED_EPOCH } from './context.ts'
 import { sceneSvg } from './art.ts'
 import { dayOfSeconds } from '../../core/time.ts'
 import { ACTIVITY_CATES } from '../../routes/activity.ts'

@@ -1,0 +1,81 @@
+// The activity record the lists, the home tab and reflections share, read from an activity row.
+import type { ServiceContext } from './context.ts'
+import { publicUrl } from './users.ts'
+import { collectableSummary, scoreTotal, type ListedRow } from './records.ts'
+import { monthDay, dateTime } from './time.ts'
+
+export interface ActivityRow extends ListedRow {
+  base_id: number | null
+  cate_type: number
+  pictures: string
+  publisher: string
+  apply_start_at: number
+  apply_end_at: number
+  start_at: number
+  end_at: number
+  max_count: number
+  apply_count: number
+  teacher_id?: number | null
+  apply_info?: string
+  apply_point?: number
+  experience_point?: number
+  /** the asking user registered a child (when the query selected it) */
+  applied?: number
+  /** the asking user's reflection on it (when the query selected it) */
+  experience_id?: number | null
+}
+
+/** Columns of an activity row with the asking user's collect state (bind @uid). */
+export const ACTIVITY_USER_COLS = `a.*,
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected,
+  EXISTS (SELECT 1 FROM activity_applies ap WHERE ap.user_id = @uid AND ap.activity_id = a.id) AS applied,
+  (SELECT e.id FROM experiences e WHERE e.user_id = @uid AND e.activity_id = a.id) AS experience_id`
+
+/** Where an activity stands at `nowS`: 1 registration not open yet, 2 open, 3 full, 4 closed, 5 running, 6 ended. */
+export function activityState(row: ActivityRow, nowS: number): { state: number; text: string } {
+  if (nowS >= row.end_at) return { state: 6, text: '已结束' }
+  if (nowS >= row.start_at) return { state: 5, text: '进行中' }
+  if (nowS < row.apply_start_at) return { state: 1, text: '即将报名' }
+  if (nowS >= row.apply_end_at) return { state: 4, text: '报名截止' }
+  if (row.max_count > 0 && row.apply_count >= row.max_count) return { state: 3, text: '名额已满' }
+  return { state: 2, text: '报名中' }
+}
+
+/** The Activity record of the lists (with the summary's and the detail's common fields). */
+export function activityRecord(ctx: ServiceContext, row: ActivityRow) {
+  const st = activityState(row, Math.floor(ctx.now() / 1000))
+  let pictures: string[] = []
+  try { pictures = (JSON.parse(row.pictures) as string[]).filter((p) => typeof p === 'string') } catch { pictures = [] }
+  return {
+    id: row.id,
+    base_id: row.base_id ?? 0,
+    img_url: publicUrl(ctx, row.picture),
+    pictures: pictures.map((p) => publicUrl(ctx, p)),
+    cate_type: row.cate_type,
+    cate_name: row.cate_name,
+    name: row.name,
+    address: row.address,
+    score_total: scoreTotal(row.score_sum, row.score_count),
+    apply_count: row.apply_count,
+    max_count: row.max_count,
+    collect_count: row.collect_count,
+    is_collect: row.collected ? 1 : 0,
+    publish_info: `${row.publisher} · ${monthDay(row.start_at)}开始`,
+    start_time: dateTime(row.start_at),
+    end_time: dateTime(row.end_at),
+    apply_start_time: dateTime(row.apply_start_at),
+    apply_end_time: dateTime(row.apply_end_at),
+    status: st.state,
+    status_text: st.text,
+    is_apply_text: row.applied ? '已报名' : st.text,
+    // the reflection button: 1 open the user's reflection, 0 write one (registered), 2 none
+    is_experience: row.experience_id ? 1 : row.applied ? 0 : 2,
+    is_experience_text: row.experience_id ? '查看心得' : row.applied ? '写心得' : '',
+    experienceid: row.experience_id ?? 0,
+  }
+}
+
+/** The Activity summary a reflection carries. */
+export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
+  return collectableSummary(ctx, row)
+}

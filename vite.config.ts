@@ -1,4 +1,4 @@
-import { build as viteBuild, defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib'
 import { dirname, join, relative } from 'node:path'
+import { NATIVE_MODE, NATIVE_OUT_DIR, serviceBaseProblem } from './scripts/native.mjs'
 
 // The app's styles are written in rpx (the window is 750 rpx wide). This step turns every
 // `Nrpx` into a length relative to the app column, whose width sets `--rpx` at run time.
@@ -48,7 +49,8 @@ export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'brisvo-precompress',
-    apply: 'build',
+    // the shells read their files from the app itself: no compressed copies there
+    apply: (_c, env) => env.command === 'build' && env.mode !== NATIVE_MODE,
     configResolved(c) { outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir) },
     writeBundle() {
       const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => {
@@ -62,6 +64,21 @@ export function precompress(): Plugin {
         writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
         writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
       }
+    },
+  }
+}
+
+// The build for the Android and iOS shells (`vite build --mode native`, run by npm run
+// native:sync): into its own folder, and refused without the service's address, which the shells
+// cannot take from the host that served them.
+export function nativeBuild(): Plugin {
+  return {
+    name: 'brisvo-native-build',
+    config(c, env) {
+      if (env.mode !== NATIVE_MODE) return
+      const problem = serviceBaseProblem(loadEnv(env.mode, c.root ?? process.cwd(), 'VITE_').VITE_SERVICE_BASE)
+      if (problem && env.command === 'build') throw new Error(problem)
+      return { build: { outDir: NATIVE_OUT_DIR, emptyOutDir: true } }
     },
   }
 }
@@ -197,6 +214,7 @@ export function vantFromFolders(): ReturnType<typeof VantResolver> {
 export default defineConfig({
   base: './',
   plugins: [
+    nativeBuild(),
     vantIconFontFile(),
     vue(),
     firstScreens.plugin,

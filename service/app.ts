@@ -14,6 +14,7 @@ import forms from './plugins/forms.ts'
 import freshness from './plugins/freshness.ts'
 import errors from './plugins/errors.ts'
 import staticFiles from './plugins/static.ts'
+import { allowNativeOrigins } from './nativeShell.ts'
 import { registerDelivery } from './plugins/delivery.ts'
 
 export interface ServiceOptions {
@@ -94,6 +95,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(forms)
   await app.register(freshness, { ctx })
   await app.register(errors)
+  allowNativeOrigins(app)
   const endpoint = endpointsFor(app, ctx)
   for (const mod of routeModules) mod(endpoint, ctx, app)
   await app.register(staticFiles, { uploadsDir: options.uploadsDir, staticDir: options.staticDir })

@@ -5,7 +5,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { runtime, install } from './runtime'
-import { installWebRuntime, warmCapabilities } from './runtime/web'
+import { warmCapabilities } from './runtime/web'
+import { installRuntime } from './runtime/side'
 import { runPrivacyPrompt } from './runtime/privacy'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
@@ -27,7 +28,9 @@ function closeSplash() {
 }
 
 async function boot() {
-  installWebRuntime()
+  // the web's capabilities, or the Android and iOS shells' when the app runs inside one
+  const shell = await installRuntime()
+  const hideSplash = () => { closeSplash(); shell?.hideSplash() }
   watchConnection()
 
   // the prompt sits above the splash; the splash stays underneath until the first screen
@@ -35,6 +38,8 @@ async function boot() {
   if (splash) splash.style.zIndex = '1'
   // the prompt's dialog is fetched only when the prompt has to be shown
   const agreed = await runPrivacyPrompt(runtime.storage, async (d) => {
+    // the shells' own splash would cover the prompt
+    shell?.hideSplash()
     const { vantPromptAsk } = await import('./runtime/web/privacy-dialog')
     return vantPromptAsk((url) => runtime.system.openUrl(url))(d)
   })
@@ -50,6 +55,7 @@ async function boot() {
 
   const navigator = createNavigator({ history: browserHistory(), loaders: screenLoaders() })
   install({ navigator })
+  shell?.attach(navigator)
 
   const app = createApp(App, { navigator })
   registerWidgets(app)
@@ -57,10 +63,10 @@ async function boot() {
 
   runtime.system.lockPortrait()
 
-  const failsafe = setTimeout(closeSplash, 8000)
+  const failsafe = setTimeout(hideSplash, 8000)
   await navigator.start()
   clearTimeout(failsafe)
-  requestAnimationFrame(closeSplash)
+  requestAnimationFrame(hideSplash)
   // What the first screen does not draw waits until its pictures are in: the update check, and
   // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
   // its module itself). Started on the page's load event, after a quiet moment.
@@ -68,7 +74,8 @@ async function boot() {
     void updateApp()
     warmCapabilities()
     // the installable app's worker: precaches the app for offline use and brings newer builds
-    if (import.meta.env.MODE === 'production') void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
+    // (a native shell carries the app's files itself and updates through its store)
+    if (import.meta.env.MODE === 'production' && !shell) void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
   }, 1500)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

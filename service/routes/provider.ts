@@ -18,6 +18,7 @@ import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword } from '../core/passwords.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
+import { nativeCallbacks } from '../nativeShell.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { avatarSvg } from '../db/seed/art.ts'
@@ -168,16 +169,16 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&
 
 /** Origins the consent page may send the code back to: the service's public address and the app origins setting. */
 function allowedOrigins(ctx: ServiceContext): Set<string> {
-  return new Set([new URL(ctx.publicBase).origin, ...ctx.appOrigins])
+  return new Set([new URL(ctx.publicBase).origin, ...ctx.appOrigins, ...nativeCallbacks()])
 }
 
-/** The redirect address when it is an http(s) address on an allowed origin, else null. */
+/** The redirect address when it is an http(s) address on an allowed origin or one of the app's links, else null. */
 export function checkedRedirect(raw: unknown, allowed: Set<string>): URL | null {
   if (typeof raw !== 'string' || raw.length > 500) return null
   let url: URL
   try { url = new URL(raw) } catch { return null }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   if (url.username || url.password) return null
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return allowed.has(`${url.protocol}//${url.host}${url.pathname}`) ? url : null
   return allowed.has(url.origin) ? url : null
 }
 

@@ -12,7 +12,7 @@ import { createWebHttp } from './http'
 import { platformFromUserAgent } from './system'
 
 export const AUTH_MESSAGE = 'brisvo-auth'
-const PROVIDERS = ['weixin', 'qq', 'apple'] as const
+export const PROVIDERS = ['weixin', 'qq', 'apple'] as const
 
 export interface WebAuthOptions {
   /** scheme and host of the provider, with a trailing "/" (default: the service's) */
@@ -36,11 +36,11 @@ interface CallbackMessage { type: string; state?: string; code?: string; error?:
  * A failure of reading the account's profile after the consent went through; marked with
  * `step: 'profile'` so the screen can tell it from a refused or failed sign-in.
  */
-function profileError(message: string): Error & { step: 'profile' } {
+export function profileError(message: string): Error & { step: 'profile' } {
   return Object.assign(new Error(message), { step: 'profile' as const })
 }
 
-function randomState(): string {
+export function randomState(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -49,6 +49,17 @@ function randomState(): string {
 // the same rule as the system information, so the Apple button shows exactly where Apple is offered
 function userAgentPlatform(): string {
   return platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '')
+}
+
+/** The provider's profile behind a one-time code (the stand-in's token address). */
+export async function providerProfile(http: HttpTransport, base: string, code: string): Promise<{ open_id: string; nickname: string; avatar: string; provider: string }> {
+  const res = await http.postForm(base + 'stand-in/oauth/token', encodeForm({ code }), 60000)
+  let body: Record<string, unknown> = {}
+  try { body = JSON.parse(res.body) as Record<string, unknown> } catch { /* not JSON: handled below */ }
+  if (res.status !== 200 || typeof body.open_id !== 'string' || !body.open_id) {
+    throw profileError(res.status === 0 ? '网络错误' : '授权信息无效')
+  }
+  return { open_id: body.open_id, nickname: String(body.nickname ?? ''), avatar: String(body.avatar ?? ''), provider: String(body.provider ?? '') }
 }
 
 export function createWebAuth(o: WebAuthOptions = {}): Auth {
@@ -101,16 +112,6 @@ export function createWebAuth(o: WebAuthOptions = {}): Auth {
     })
   }
 
-  async function profileOf(code: string): Promise<{ open_id: string; nickname: string; avatar: string; provider: string }> {
-    const res = await http.postForm(base + 'stand-in/oauth/token', encodeForm({ code }), 60000)
-    let body: Record<string, unknown> = {}
-    try { body = JSON.parse(res.body) as Record<string, unknown> } catch { /* not JSON: handled below */ }
-    if (res.status !== 200 || typeof body.open_id !== 'string' || !body.open_id) {
-      throw profileError(res.status === 0 ? '网络错误' : '授权信息无效')
-    }
-    return { open_id: body.open_id, nickname: String(body.nickname ?? ''), avatar: String(body.avatar ?? ''), provider: String(body.provider ?? '') }
-  }
-
   async function signIn(provider: string): Promise<ProviderAccount> {
     if (!(PROVIDERS as readonly string[]).includes(provider) || !available().includes(provider)) {
       throw new Error('不支持的登录方式')
@@ -121,7 +122,7 @@ export function createWebAuth(o: WebAuthOptions = {}): Auth {
     const popup = open(consent)
     if (!popup) throw new Error('授权窗口被拦截')
     const code = await waitForCode(popup, state)
-    const p = await profileOf(code)
+    const p = await providerProfile(http, base, code)
     if (p.provider && p.provider !== provider) throw profileError('授权信息无效')
     return { open_id: p.open_id, open_type: provider, nickname: p.nickname, avatar: p.avatar, credential: code }
   }

@@ -50,7 +50,9 @@ describe('footprints', () => {
     const first = mine.locator('.zuji-item').first()
     await expect.poll(() => first.locator('.zuji-item__text').textContent()).toBe('第一次看到白鹭起飞，孩子画了一整页自然笔记。')
     expect(await first.locator('.zuji-item__state').textContent()).toBe('审核中')
-    expect(await first.locator('.zuji-item__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(251, 161, 2)')
+    // the label in the darker shade of the review colour, its mark in the review colour itself
+    expect(await first.locator('.zuji-item__state').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el, '::before').backgroundColor]))
+      .toEqual(['rgb(155, 99, 1)', 'rgb(251, 161, 2)'])
     expect(await first.locator('.zuji-item__pic img').count()).toBe(2)
     // the other review states of the demo parent's footprints are listed too
     const states = await mine.locator('.zuji-item__state').allTextContents()

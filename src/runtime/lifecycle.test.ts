@@ -100,7 +100,8 @@ describe('title bars', () => {
     await hs.titleBar().find('form').trigger('submit')
     const go = hs.titleBar().find('.rt-textbutton')
     expect(go.text()).toBe('搜索')
-    expect(go.attributes('style')).toContain('color: #2FC4A0')
+    // the accent's text shade: the accent itself is too light for text on white
+    expect(go.attributes('style')).toContain('color: #1a7a62')
     await go.trigger('click')
     expect(seen).toEqual([['changed', '科技馆 & 博物馆'], ['confirmed', '科技馆 & 博物馆'], ['button', 0]])
   })

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ImageSwiper from './imageSwiper.vue'
 import * as ty from '../../common/ty'
+import { reducedMotion } from '@/runtime/motion'
 
-afterEach(() => { vi.restoreAllMocks() })
+afterEach(() => { vi.restoreAllMocks(); reducedMotion.value = false })
 
 const list = [
   { type: 1, content_id: 4, img_url: 'https://img.example/1.jpg', title: '青山营地' },
@@ -32,5 +33,16 @@ describe('imageSwiper', () => {
 
   it('draws nothing without slides', () => {
     expect(mount(ImageSwiper, { props: { list: [] } }).find('.ty-swiper').exists()).toBe(false)
+  })
+
+  it.each([
+    // slides, less motion asked for, the carousel's autoplay
+    [3, false, 4000],
+    [3, true, 0],
+    [1, false, 0],
+  ])('%i slides, reduced motion %s: plays every %i ms', async (n, reduced, autoplay) => {
+    reducedMotion.value = reduced
+    const w = mount(ImageSwiper, { props: { list: list.slice(0, n) } })
+    expect(w.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(autoplay)
   })
 })

@@ -68,7 +68,7 @@ describe('jdItem', () => {
     expect(el.exists() ? el.text() : null).toBe(badge)
   })
 
-  it('shows the address only when asked and tags in the type colour, grey for an unknown type', async () => {
+  it('shows the address only when asked and tags in the type colour (text in its darker shade), grey for an unknown type', async () => {
     const h = await show([
       { kind: 'item', props: { jdItemInfo: base({ id: 1 }), isshowlocation: true } },
       { kind: 'item', props: { jdItemInfo: base({ id: 2, color_type: 9 }) } },
@@ -76,8 +76,9 @@ describe('jdItem', () => {
     const [a, b] = h.screen().findAll('.jd-item')
     expect(a.find('.jd-item__address').text()).toBe('浙江省杭州市西湖区')
     expect(b.find('.jd-item__address').exists()).toBe(false)
-    expect((a.find('.jd-item__tag').element as HTMLElement).style.color).toBe('#2fc4a0')
-    expect((b.find('.jd-item__tag').element as HTMLElement).style.color).toBe(NEUTRAL_COLOUR)
+    const [tagA, tagB] = [a, b].map((c) => (c.find('.jd-item__tag').element as HTMLElement).style)
+    expect([tagA.borderColor, tagA.color]).toEqual(['#2fc4a0', '#1a7a62'])
+    expect([tagB.borderColor, tagB.color]).toEqual([NEUTRAL_COLOUR, '#697077'])
   })
 
   it('opens the detail of the record it shows now', async () => {

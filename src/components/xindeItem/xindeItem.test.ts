@@ -30,19 +30,20 @@ describe('xindeItem shows', () => {
   })
 
   it.each([
-    // isvalid, isShowStatus, isShowStatus2, label colour or null for no label
-    [0, true, false, '#fba102'],
-    [1, true, false, '#2fc4a0'],
-    [2, true, false, '#d0021b'],
-    [0, false, true, '#fba102'],
+    // isvalid, isShowStatus, isShowStatus2, [the state's mark, its text shade] or null for no label
+    [0, true, false, ['#fba102', '#9b6301']],
+    [1, true, false, ['#2fc4a0', '#1a7a62']],
+    [2, true, false, ['#d0021b', '#d0021b']],
+    [0, false, true, ['#fba102', '#9b6301']],
     [1, false, true, null],
     [2, false, true, null],
     [0, false, false, null],
-  ])('the review label of isvalid %i (isShowStatus %s, isShowStatus2 %s): %s', (isvalid, isShowStatus, isShowStatus2, colour) => {
+  ])('the review label of isvalid %i (isShowStatus %s, isShowStatus2 %s): %s', (isvalid, isShowStatus, isShowStatus2, colours) => {
     const w = card({ xindeInfo: record({ isvalid, isvalid_text: `状态${isvalid}` }), isShowStatus, isShowStatus2 })
     const label = w.find('.xinde-item__state')
-    expect(label.exists() ? (label.element as HTMLElement).style.color : null).toBe(colour)
-    if (colour) expect(label.text()).toBe(`状态${isvalid}`)
+    const style = label.exists() ? (label.element as HTMLElement).style : null
+    expect(style ? [style.getPropertyValue('--state-mark'), style.color] : null).toEqual(colours)
+    if (colours) expect(label.text()).toBe(`状态${isvalid}`)
   })
 
   it('the like icon without a number at 0 likes, the filled one with "N人赞" when liked', () => {

@@ -23,6 +23,8 @@ export interface FootprintRecord {
 }
 
 
+import { REVIEW_STATE_HUES } from '@/styles/palette'
+
 const base = import.meta.env.BASE_URL
 
 export const footprintArt = {
@@ -31,11 +33,19 @@ export const footprintArt = {
   headPic: `${base}static/media/images/delPic/headPic.svg`,
 } as const
 
-/** Colour of a review state (0 waiting, 1 passed, 2 refused); anything else is grey. */
-const STATE_COLOURS: Readonly<Record<string, string>> = { 0: '#fba102', 1: '#2fc4a0', 2: '#d0021b' }
-export const NEUTRAL_COLOUR = '#999999'
-
-export function stateColour(isvalid: unknown): string {
+/** The hue of a review state (0 waiting, 1 passed, 2 refused); anything else is grey. */
+function stateHue(isvalid: unknown) {
   const key = String(isvalid)
-  return Object.hasOwn(STATE_COLOURS, key) ? STATE_COLOURS[key] : NEUTRAL_COLOUR
+  return ['0', '1', '2'].includes(key) ? REVIEW_STATE_HUES[Number(key)] : REVIEW_STATE_HUES[-1]
+}
+export const NEUTRAL_COLOUR = REVIEW_STATE_HUES[-1].fill
+
+/** The state's own colour, for its mark. */
+export function stateColour(isvalid: unknown): string {
+  return stateHue(isvalid).fill
+}
+
+/** The state's label colour: the darker shade of the state's hue. */
+export function stateTextColour(isvalid: unknown): string {
+  return stateHue(isvalid).text
 }

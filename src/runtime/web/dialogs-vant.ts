@@ -7,6 +7,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetItem, Dialogs } from '../types'
+import { announce, watchPopups } from './popupFocus'
 
 const POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 
@@ -51,10 +52,12 @@ function actionSheetHost() {
 }
 
 export function createVantDialogs(): Dialogs {
+  watchPopups()
   return {
     toast(o) {
       if (!o.title) return
       showToast({ message: o.title, duration: o.duration, position: POSITION[o.position] ?? 'bottom', wordBreak: 'break-word' })
+      announce(o.title)
     },
     hideToast() { closeToast() },
     showLoading(title) {

@@ -2,9 +2,11 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { renderPromptMessage, type AskFn } from '../privacy'
+import { watchPopups } from './popupFocus'
 
 export function vantPromptAsk(open: (url: string) => void): AskFn {
   return async (d) => {
+    watchPopups()
     try {
       await showConfirmDialog({
         title: d.title,

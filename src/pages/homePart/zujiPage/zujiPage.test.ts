@@ -21,7 +21,8 @@ describe('footprints tab', () => {
     expect(waiting.length).toBeGreaterThan(0)
     for (const s of waiting) {
       expect(s.text()).toBe('审核中')
-      expect(s.attributes('style')).toMatch(/#fba102|rgb\(251, 161, 2\)/i)
+      expect(s.attributes('style')).toMatch(/--state-mark: (#fba102|rgb\(251, 161, 2\))/i)
+      expect(s.attributes('style')).toMatch(/(^|; )color: (#9b6301|rgb\(155, 99, 1\))/i)
     }
     expect(waiting.length).toBeLessThan(entries.length)
   })

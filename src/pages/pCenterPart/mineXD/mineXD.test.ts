@@ -5,8 +5,11 @@ import './mineXD.vue'
 describe('my reflections', () => {
   it('shows every reflection with its review label in its colour', async () => {
     const h = await openScreen('pages/pCenterPart/mineXD/mineXD', {}, { login: true })
-    const labels = h.screen().findAll('.xinde-item__state').map((s) => [s.text(), (s.element as HTMLElement).style.color])
-    expect(labels).toEqual(expect.arrayContaining([['审核通过', '#2fc4a0'], ['审核中', '#fba102'], ['未通过', '#d0021b']]))
+    const labels = h.screen().findAll('.xinde-item__state').map((s) => {
+      const style = (s.element as HTMLElement).style
+      return [s.text(), style.getPropertyValue('--state-mark'), style.color]
+    })
+    expect(labels).toEqual(expect.arrayContaining([['审核通过', '#2fc4a0', '#1a7a62'], ['审核中', '#fba102', '#9b6301'], ['未通过', '#d0021b', '#d0021b']]))
     expect(labels).toHaveLength(h.screen().findAll('.xinde-item').length)
   })
 

@@ -3,10 +3,11 @@ import { openScreen } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
 import './mineZJ.vue'
 
+// each state's label: its text in the darker shade, its mark in the state's own colour
 const COLOURS: Record<string, RegExp> = {
-  审核中: /#fba102|rgb\(251, 161, 2\)/i,
-  审核通过: /#2fc4a0|rgb\(47, 196, 160\)/i,
-  审核未通过: /#d0021b|rgb\(208, 2, 27\)/i,
+  审核中: /^color: (#9b6301|rgb\(155, 99, 1\)); --state-mark: (#fba102|rgb\(251, 161, 2\));?$/i,
+  审核通过: /^color: (#1a7a62|rgb\(26, 122, 98\)); --state-mark: (#2fc4a0|rgb\(47, 196, 160\));?$/i,
+  审核未通过: /^color: (#d0021b|rgb\(208, 2, 27\)); --state-mark: (#d0021b|rgb\(208, 2, 27\));?$/i,
 }
 
 describe('my footprints', () => {
@@ -22,7 +23,7 @@ describe('my footprints', () => {
   it('draws a state it does not know in grey', async () => {
     const transport = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { list: [{ id: 1, isvalid: 7, isvalid_text: '已归档', image_count: 0 }], page: { next_page: 0 } } }))
     const h = await openScreen('pages/pCenterPart/mineZJ/mineZJ', {}, { transport })
-    expect(h.screen().find('.zuji-item__state').attributes('style')).toMatch(/#999999|rgb\(153, 153, 153\)/i)
+    expect(h.screen().find('.zuji-item__state').attributes('style')).toMatch(/^color: (#6f6f6f|rgb\(111, 111, 111\)); --state-mark: (#999999|rgb\(153, 153, 153\));?$/i)
   })
 
   it('reloads each time it comes back into view', async () => {

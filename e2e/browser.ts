@@ -40,11 +40,16 @@ export async function launch(): Promise<Browser> {
 }
 
 export interface PhonePage { page: Page; errors: string[]; close(): Promise<void> }
-export interface PhoneOptions { geolocation?: { latitude: number; longitude: number } }
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+  /** the phone's time zone, when it is not the service's */
+  timezoneId?: string
+}
 
 export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     ...PHONE,
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   const page = await context.newPage()

@@ -38,6 +38,7 @@ const app = await buildService({
 await app.listen({ port, host })
 console.log(`Brisvo is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`)
 console.log('Demo accounts (password ' + DEMO_PASSWORD + '):')
-for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.role}  ${a.nickname}`)
+// each by the name the app's personal center shows: a parent's nickname, otherwise the real name
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.role}  ${a.user_type === 1 ? a.nickname : a.realname}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { app.close().then(() => process.exit(0)) })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
+import { defineAsyncComponent, defineComponent, h, reactive } from 'vue'
 import { openScreen } from './harness'
 import { TEST_SIGN_KEY } from '../service/testing'
 import { config } from '../src/config'
@@ -26,6 +26,15 @@ describe('openScreen', () => {
     expect(hs.toasts).toEqual(['ok 7'])
     expect(hs.screen().text()).toMatch(/^7\|/)
     expect(hs.navigator.stackPaths()).toEqual(['pages/test/probe'])
+  })
+
+  it('waits for lazily loaded components, nested ones too, however long their code takes', async () => {
+    const later = <T>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), 60))
+    const Inner = defineAsyncComponent(() => later(defineComponent({ render: () => h('b', 'inner') })))
+    const Outer = defineAsyncComponent(() => later(defineComponent({ render: () => h('i', ['outer ', h(Inner)]) })))
+    const Lazy = defineComponent({ render: () => h('div', { class: 'lazy' }, [h(Outer)]) })
+    const hs = await openScreen('pages/test/lazy', {}, { extraScreens: { 'pages/test/lazy': Lazy } })
+    expect(hs.layer().find('.lazy').text()).toBe('outer inner')
   })
 
   it('opens a registry screen that has no file as the not-found screen', async () => {

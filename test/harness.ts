@@ -21,7 +21,8 @@
 //                        letting them escape the test
 // returns   wrapper      the mounted shell
 //           screen()     the top screen's component wrapper; layer(), titleBar(), tabBar() DOM wrappers
-//           flush()      waits until requests in flight (photos being prepared for upload too), lazy screens and Vue updates have settled
+//           flush()      waits until requests in flight (photos being prepared for upload too), lazy screens, lazily loaded
+//                        components and Vue updates have settled
 //           navigator    the page stack (navigateTo, navigateBack, stackPaths(), top, ...)
 //           toasts       texts of every toast; toastLog the full options; loading() the open loading title
 //           alerts       [{ content, title, buttonText, tap() }]     (an alert waits until tap())
@@ -33,7 +34,7 @@
 // Every harness still open is unmounted after each test.
 import { afterAll, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
+import { nextTick, type Component, type ComponentInternalInstance, type VNode } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { install } from '../src/runtime'
 import type { AlertOptions, Auth, Clipboard, ConfirmOptions, Dialogs, Geo, HttpTransport, KeyValueStore, Media, Share, ShareTarget, SystemInfo, ToastOptions } from '../src/runtime/types'
@@ -103,6 +104,34 @@ export interface Harness {
 const realSetTimeout = globalThis.setTimeout
 const realSetImmediate = globalThis.setImmediate
 const tick = () => new Promise<void>((r) => (realSetImmediate ? realSetImmediate(r) : realSetTimeout(r, 0)))
+
+// Lazily loaded components (defineAsyncComponent) draw nothing until their chunk is in: flush()
+// waits for every one in the tree. A wrapper's loader hands back the load already under way, so
+// asking it is no second load; each kind is asked once, and counts as settled when that settles.
+const asyncLoads = new WeakMap<object, { settled: boolean }>()
+function asyncPending(root: ComponentInternalInstance | null): boolean {
+  let pending = false
+  const visit = (v: VNode | null | undefined) => {
+    if (!v || typeof v !== 'object') return
+    if (v.component) {
+      const t = v.component.type as { __asyncLoader?: () => Promise<unknown>; __asyncResolved?: unknown }
+      if (t.__asyncLoader && !t.__asyncResolved) {
+        let load = asyncLoads.get(t)
+        if (!load) {
+          const rec = { settled: false }
+          asyncLoads.set(t, (load = rec))
+          t.__asyncLoader().then(() => { rec.settled = true }, () => { rec.settled = true })
+        }
+        if (!load.settled) pending = true
+      }
+      visit(v.component.subTree)
+    }
+    if (v.suspense) visit(v.suspense.activeBranch)
+    if (Array.isArray(v.children)) for (const c of v.children) visit(c as VNode)
+  }
+  if (root) visit(root.subTree)
+  return pending
+}
 
 let sharedService: Promise<TestService> | null = null
 /** The test file's stand-in service (made once per file). */
@@ -235,15 +264,19 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
 
   flush = async () => {
     let quiet = 0
-    // a test's own transport may hold a request open on purpose: 200 rounds, then it stops;
-    // a request to the service always finishes and is waited for, up to 10 s
+    // a test's own transport or screen loaders may hold a request or a screen open on purpose:
+    // 200 rounds, then it stops; a request to the service, the app's own screen code and lazily
+    // loaded components always arrive and are waited for, up to 10 s
     const deadline = Date.now() + 10_000
-    for (let i = 0; quiet < 3 && (i < 200 || (serviceInFlight.n > 0 && Date.now() < deadline)); i++) {
+    let lazy = false
+    for (let i = 0; quiet < 3 && (i < 200 || ((serviceInFlight.n > 0 || lazy) && Date.now() < deadline)); i++) {
       await flushPromises()
       await tick()
       await nextTick()
       if (i >= 200) await new Promise((r) => realSetTimeout(r, 2))
-      quiet = pending.n === 0 && preparationsInFlight() === 0 && navigator.layers().every((r) => r.status.value !== 'loading') ? quiet + 1 : 0
+      const screensLoading = navigator.layers().some((r) => r.status.value === 'loading')
+      lazy = asyncPending(wrapper.vm.$) || (screensLoading && !o.navigator?.loaders)
+      quiet = pending.n === 0 && preparationsInFlight() === 0 && !screensLoading && !lazy ? quiet + 1 : 0
     }
   }
 

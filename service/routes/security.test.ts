@@ -5,7 +5,6 @@ import { makeTestService, type TestService } from '../testing.ts'
 import { ERASED_TABLES } from '../core/erase.ts'
 import { url } from '../../src/common/api.ts'
 import { STAND_IN_IDENTITIES } from './provider.ts'
-import { CANCEL_DESC, CANCEL_TITLE } from './security.ts'
 
 let svc: TestService
 let lines: string[]
@@ -99,7 +98,11 @@ describe('account cancellation', () => {
   it('is offered to parents only', async () => {
     // the app posts to the catalogue's address with its double slash, as these calls do
     expect(url('login_canceluser')).toMatch(/\/app\/v5\.0\.5\/\/user\/login-canceluser\.html$/)
-    expect((await svc.call('user_cancelpage', {}, token)).data).toEqual({ show: 1, title: CANCEL_TITLE, desc: CANCEL_DESC })
+    expect((await svc.call('user_cancelpage', {}, token)).data).toEqual({
+      show: 1,
+      title: '注销账号须知',
+      desc: '注销后，你的手机号、昵称、头像和孩子的学生信息将被清除，你发布的足迹、评论、评价和打卡记录将不再显示，已绑定的第三方账号将解除绑定。账号注销后无法恢复，该手机号可重新注册新账号。',
+    })
     for (const mobile of ['13800000002', '13800000003']) {
       const t = await svc.login(mobile)
       expect((await svc.call('user_cancelpage', {}, t)).data.show).toBe(0)

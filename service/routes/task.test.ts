@@ -212,7 +212,11 @@ describe('other people, stars and deletes', () => {
     const open = await createdId()
     const closed = await createdId({ is_open: 0 })
     await punch(open)
+    const closedEntry = (await punch(closed)).data.id
     const teacher = await svc.login('13800000002')
+    // an entry of a private task is its owner's alone
+    expect(await svc.call('task_task_punchDetail', { id: closedEntry }, teacher)).toMatchObject({ code: 1001, message: '打卡记录不存在或已删除' })
+    expect((await svc.call('task_task_punchDetail', { id: closedEntry }, parent)).data.formdata).toMatchObject({ id: closedEntry, is_myself: 1 })
     const r = await record(open, teacher)
     expect(r.data.task_info).toMatchObject({ nickname: '小雨妈妈', is_myself: 0, is_delete_btn: 0, catename: '阅读' })
     const entry = r.data.task_punch_record[0].id

@@ -92,6 +92,44 @@ describe('class filter and pupils', () => {
   })
 })
 
+describe('the class filter with two classes in one grade', () => {
+  /** Adds a class beside 三年级2班, taught by the demo teacher, and moves one pupil with reflections into it. */
+  function secondClass() {
+    const c2 = svc.db.prepare(`SELECT c.id, c.school_id, c.grade_id FROM classes c JOIN grades g ON g.id = c.grade_id
+      WHERE g.name = '三年级' AND c.name = '2班'`).get() as { id: number; school_id: number; grade_id: number }
+    const c3 = Number(svc.db.prepare('INSERT INTO classes (school_id, grade_id, name, sort) VALUES (?, ?, ?, 99)').run(c2.school_id, c2.grade_id, '3班').lastInsertRowid)
+    svc.db.prepare('INSERT INTO class_teachers (class_id, teacher_id) VALUES (?, ?)').run(c3, userId(TEACHER_MOBILE))
+    const moved = svc.db.prepare(`SELECT s.id FROM students s WHERE s.class_id = ? AND EXISTS (SELECT 1 FROM experiences e WHERE e.student_id = s.id)
+      ORDER BY s.id LIMIT 1`).pluck().get(c2.id) as number
+    expect(moved).toBeGreaterThan(0)
+    svc.db.prepare('UPDATE students SET class_id = ? WHERE id = ?').run(c3, moved)
+    const pupils = (klass: number) => svc.db.prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id').pluck().all(klass) as number[]
+    const reflections = (klass: number) => svc.db.prepare(`SELECT e.id FROM experiences e JOIN students s ON s.id = e.student_id
+      WHERE s.class_id = ? ORDER BY e.id`).pluck().all(klass) as number[]
+    return { grade: c2.grade_id, classes: [c2.id, c3], pupils, reflections }
+  }
+  const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
+
+  it.each(['base_student_mystudents', 'base_student_punchlist'])('%s lists only the pupils of the chosen class', async (key) => {
+    const f = secondClass()
+    for (const klass of f.classes) {
+      const rows = await allPages(key, { grade_id: f.grade, class_id: klass }, teacher)
+      expect(sorted(rows.map((r) => r.id))).toEqual(f.pupils(klass))
+    }
+    const grade = await allPages(key, { grade_id: f.grade, class_id: -1 }, teacher)
+    expect(sorted(grade.map((r) => r.id))).toEqual(sorted(f.classes.flatMap(f.pupils)))
+  })
+
+  it('the review list lists only the reflections of the chosen class', async () => {
+    const f = secondClass()
+    for (const klass of f.classes) {
+      const rows = await allPages('user_activity_studentexperiencelist', { grade_id: f.grade, class_id: klass }, teacher)
+      expect(sorted(rows.map((r) => r.id))).toEqual(f.reflections(klass))
+      expect(rows.length).toBeGreaterThan(0)
+    }
+  })
+})
+
 describe('the pupils\' reflections', () => {
   const ownReflections = (klass?: string) => {
     const ids = ownPupilIds(klass)

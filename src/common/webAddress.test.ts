@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAddress, sameAsApp, serviceOrigin } from './webAddress'
+import { checkAddress, isAppItself, sameAsApp, serviceOrigin } from './webAddress'
 
 const OWN = 'http://127.0.0.1:8080'
 
@@ -45,6 +45,20 @@ describe('addresses the web view and the video player accept', () => {
     expect(serviceOrigin('nonsense')).toBe('')
     expect(checkAddress('http://127.0.0.1:8080/x', serviceOrigin('nonsense')).ok).toBe(false)
     expect(checkAddress('https://example.org/', serviceOrigin('nonsense')).ok).toBe(true)
+  })
+
+  it.each([
+    ['https://app.example/brisvo/#/pages/homePart/indexPage/indexPage', true],
+    ['https://app.example/brisvo/index.html?a=1#/pages/501/web-view/web-view', true],
+    ['https://app.example/brisvo', true],
+    [' https://app.example/brisvo/ ', true],
+    ['https://app.example/brisvo/agreements/user.html', false],
+    ['https://app.example/other/', false],
+    ['https://app.example:8443/brisvo/', false],
+    ['https://elsewhere.example/brisvo/', false],
+    ['not an address', false],
+  ])('%s is the app loaded from https://app.example/brisvo/index.html: %s', (url, expected) => {
+    expect(isAppItself(url, 'https://app.example/brisvo/index.html#/pages/homePart/pCenter/pCenter')).toBe(expected)
   })
 
   it.each([

@@ -24,6 +24,22 @@ export function sameAsApp(url: string, origin: string = appOrigin()): boolean {
   try { return origin !== '' && new URL(url).origin === origin } catch { return false }
 }
 
+/**
+ * Whether `url` is the app itself: its entry page (the folder it was loaded from, or that folder's
+ * index.html) on its own origin, whatever screen the hash names. Shown in a web view, the app
+ * would start a second copy of itself inside the frame.
+ */
+export function isAppItself(url: string, appHref: string = typeof location !== 'undefined' ? location.href : ''): boolean {
+  try {
+    const u = new URL(url.trim())
+    const home = new URL('./', appHref)
+    if (home.origin === 'null' || u.origin !== home.origin) return false
+    return u.pathname === home.pathname || u.pathname + '/' === home.pathname || u.pathname === home.pathname + 'index.html'
+  } catch {
+    return false
+  }
+}
+
 export function checkAddress(src: unknown, origin: string = serviceOrigin()): AddressVerdict {
   const raw = typeof src === 'string' ? src.trim() : ''
   if (!raw) return { ok: false, reason: 'empty' }

@@ -5,11 +5,6 @@ import { sentFields } from '../../test/service-transport'
 import { pathOfKey } from './paths'
 import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN } from './early'
 import { privacyPrompt, screens } from '../app.config'
-// the screens, loaded up front so they are ready when opened
-import '../pages/homePart/indexPage/indexPage.vue'
-import '../pages/jidiPart/jidiIndex/jidiIndex.vue'
-import '../pages/jidiPart/jdDetail/jdDetail.vue'
-import '../pages/homePart/zujiPage/zujiPage.vue'
 
 const BASE = ['token', 'time', 'version', 'platform', 'sign']
 const QUERY: Record<string, Record<string, string>> = { 'pages/jidiPart/jdDetail/jdDetail': { id: '19' } }

@@ -4,7 +4,7 @@
 export interface FilterOption { id: number | string; name: string }
 
 /** one filter button: its spoken name, the label it shows, the chosen value and its options */
-export interface FilterSpec {
+export interface FilterDefinition {
   name: string
   label: string
   value: number | string

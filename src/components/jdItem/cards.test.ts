@@ -10,10 +10,6 @@ import jdItemPush from '../jdItemPush/jdItemPush.vue'
 import jdMinInfo from '../jdMinInfo/jdMinInfo.vue'
 import type { BaseRecord, BaseSummary } from './base'
 import { NEUTRAL_COLOUR } from './baseType'
-// the screens the cards open, loaded up front so they are ready when a tap opens them
-import '../../pages/jidiPart/jdDetail/jdDetail.vue'
-import '../../pages/pCenterPart/jidiPingjia/jidiPingjia.vue'
-import '../../pages/pCenterPart/jidiPingjiaDetail/jidiPingjiaDetail.vue'
 
 const PATH = 'pages/test/cards'
 const cards = ref<Array<{ kind: 'item' | 'push' | 'min'; props: Record<string, unknown> }>>([])

@@ -4,8 +4,6 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../../test/harness'
 import { noReply, reply, scriptedTransport, sentFields, type SentRequest } from '../../../test/service-transport'
 import type { FootprintRecord } from './footprint'
-// loaded up front, so the screen's lazy chunk is ready when the harness opens it
-import '../../pages/jidiPart/zujiList/zujiList.vue'
 
 const record = (o: Partial<FootprintRecord> = {}): FootprintRecord => ({
   id: 41, user_id: 7, avatar: 'http://x.test/a.png', nickname: '小雨妈妈', dis_createtime: '2026-09-01 09:00',

@@ -72,6 +72,22 @@ describe('class star ranking', () => {
     expect(h.screen().find('.class-rank__pic').attributes('src')).toMatch(/delPic\/headPic\.svg$/)
   })
 
+  it('lists brothers and sisters of one parent in one class each on a row of their own, in the order received', async () => {
+    const row = (student_id: number | undefined, user_id: number, real_name: string, index_text: string) => ({ student_id, user_id, real_name, index_text, avatar: '', gender_text: '女' })
+    const sent = [row(1, 20, '周一', '1'), row(2, 21, '周二', '2'), row(3, 20, '周三', '2'), row(4, 22, '周四', '4'),
+      row(5, 21, '周五', '5'), row(undefined, 23, '周六', '6'), row(undefined, 23, '周七', '6')]
+    const { transport, release } = held(HEADER, sent)
+    const h = await openScreen(PATH, {}, { transport, storage: { token: 't' } })
+    release('home')
+    await h.flush()
+    release('list')
+    await h.flush()
+    expect(names(h)).toEqual(sent.map((r) => r.real_name))
+    await h.screen().findAll('.class-rank__row')[2].trigger('click')
+    await h.flush()
+    expect(h.navigator.top?.entry.query).toEqual({ friend_id: '20' })
+  })
+
   it('after a failed header the list waits for a pull-down, which refreshes the list only', async () => {
     const { transport, release } = held(HEADER, [{ user_id: 4, real_name: '王乐', index_text: '1' }], true)
     const h = await openScreen(PATH, {}, { transport, storage: { token: 't' } })

@@ -1,7 +1,7 @@
 // What the follow list and the fans list share: one paged list of Relation entries for the user
 // in the query, reloaded from page 1 on every show (so a follow changed on a home page in
 // between is current), its placeholder only once the service has answered.
-import { reactive, toRefs } from 'vue'
+import { reactive, ref, toRefs } from 'vue'
 import { idText, records } from '@/common/reply'
 import type { ApiKey } from '@/common/api'
 import { usePagedList } from '@/composables/usePagedList'
@@ -25,12 +25,17 @@ export function useRelationList(kind: RelationKind) {
   })
   const state = reactive({ ...toRefs(feed.state), friend_id: '' })
 
-  onLoad((query) => { state.friend_id = query.friend_id ?? '' })
+  // opened without a user (a broken link): the service's message, then the empty state
+  const missing = ref(false)
+  onLoad((query) => {
+    state.friend_id = query.friend_id ?? ''
+    missing.value = state.friend_id.trim() === ''
+  })
   onShow(() => {
     state.isKongPageShow = false
     feed.refresh()
   })
   useListReset(state)
 
-  return { state, userOf: (entry: Record<string, any>) => idText(entry[field]) }
+  return { state, missing, userOf: (entry: Record<string, any>) => idText(entry[field]) }
 }

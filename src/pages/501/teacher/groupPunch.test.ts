@@ -6,6 +6,7 @@ import { makeTestService, type TestService } from '../../../../service/testing'
 import { pathOfKey } from '@/shared/paths'
 import { emit } from '@/common/events'
 import classFilter from '@/components/classFilter/classFilter.vue'
+import { dateTimeText } from '@/shared/serviceDay'
 import './groupPunch.vue'
 import './searchBase.vue'
 import '../../teacherCenter/mineStudent/mineStudent.vue'
@@ -165,8 +166,9 @@ describe('group check-in with the service', () => {
     await pickTime(h, '打卡时间')
     vi.setSystemTime(new Date(start.getTime() + 2 * 3600_000))
     await pickTime(h, '签退时间')
-    // the pickers start from the device's clock, in its own time zone
-    const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}`
+    // the pickers start from the device's clock, read as the service's date and hour (the
+    // machine's zone is not Shanghai's: 00:00 UTC is 08:00 there)
+    const local = (d: Date) => dateTimeText(d.getTime()).slice(0, 13)
     expect(field(h, '打卡时间').text()).toMatch(new RegExp(`^打卡时间${local(start)}:\\d{2}:\\d{2}$`))
     expect(field(h, '签退时间').text()).toMatch(new RegExp(`^签退时间${local(new Date(start.getTime() + 2 * 3600_000))}:\\d{2}:\\d{2}$`))
 

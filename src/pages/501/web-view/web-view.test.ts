@@ -41,6 +41,8 @@ describe('web view', () => {
     ['a relative path', 'agreements/service/user.html', '地址格式不正确，无法打开'],
     ['malformed text', 'https://', '地址格式不正确，无法打开'],
     ['nothing', '', '没有可以打开的地址'],
+    ['the app itself', `${appOrigin()}/#/pages/homePart/indexPage/indexPage`, '出于安全考虑，不能打开这类地址'],
+    ['one of the app\'s screens by its entry page', `${appOrigin()}/index.html?from=x#/pages/jidiPart/jdDetail/jdDetail?id=7`, '出于安全考虑，不能打开这类地址'],
   ])('refuses %s with a clear message and loads nothing', async (_what, src, message) => {
     const h = await openScreen(PATH, { src }, { transport })
     expect(h.screen().find('iframe').exists()).toBe(false)

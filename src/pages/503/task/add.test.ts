@@ -56,6 +56,17 @@ describe('check-in form', () => {
     expect(rowWidth(h)).toBe(width)
   })
 
+  it.each([
+    ['no limit', undefined, '请输入内容'],
+    ['a limit of 0', 0, '请输入内容'],
+    ['a limit that is no number', '多', '请输入内容'],
+    ['a limit of 50', 50, '请输入内容，输入最多50个字'],
+  ])('with %s the content placeholder names a limit only when there is one', async (_l, content_length, placeholder) => {
+    const transport = scripted({ task_task_punchPageInit: { task: { name_text: '练字' }, placelist: ['家'], placecount: 1, content_length, upload_rules: [], upload_max: 3 } })
+    const h = await openScreen(PATH, { task_id: 7 }, { transport })
+    expect(h.screen().find('textarea').attributes('placeholder')).toBe(placeholder)
+  })
+
   it('sends an empty check-in with the chosen place, tells the open screens, and goes back a second later', async () => {
     const service = await ownService()
     const id = taskId(service, '每天阅读30分钟')

@@ -19,6 +19,24 @@ async function open(path: string, o: OpenOptions = {}) {
 }
 const sentTo = (h: Harness, part: string) => h.transport.sent.filter((r) => r.url.includes(part)).map((r) => sentFields(r.body))
 
+describe('opened without a session', () => {
+  it.each([
+    ['the password change', PASSWORD],
+    ['the account cancellation', 'pages/503/user/cancel'],
+  ])('%s puts the sign-in screen over itself, once: backing out of sign-in stays there', async (_l, path) => {
+    const h = await openScreen(path, {}, { service: svc })
+    expect(h.navigator.stackPaths()).toEqual([path, 'pages/loginPage/login/login'])
+    await h.navigator.navigateBack()
+    await h.flush()
+    expect(h.navigator.stackPaths()).toEqual([path])
+  })
+
+  it('a signed-in user stays on the screen', async () => {
+    const h = await open(PASSWORD)
+    expect(h.navigator.stackPaths()).toEqual([START, PASSWORD])
+  })
+})
+
 describe('password change', () => {
   async function submit(h: Harness, values: [string, string, string]) {
     const names = ['old_password', 'new_password', 're_password']

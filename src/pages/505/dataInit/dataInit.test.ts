@@ -76,13 +76,23 @@ describe('data archiving', () => {
     expect(h.screen().findAll('[aria-checked="true"]')).toHaveLength(0)
   })
 
-  it('with nothing ticked it says so and sends nothing', async () => {
-    const transport = scripted()
+  it('with nothing ticked it still confirms three zero counts and, on "确定", sends three empty fields and shows the service\'s answer', async () => {
+    const transport = scripted(() => ({ code: 1001, message: '请选择要归档的数据', data: {} }))
     const h = await openScreen(PATH, QUERY, { transport, storage: { token: 't' } })
     await submit(h)
+    expect(h.confirms.map((c) => c.content)).toEqual(['基地打卡：0条，足迹：0条，我爱打卡：0条，确定将这些数据归档到：林小树 吗，一旦确定，不可修改？'])
+    await h.confirms[0].answer(true)
+    expect(archives(transport.sent)).toEqual([expect.objectContaining({ student_id: '7', base_punch_id: '', mito_id: '', task_id: '' })])
     expect(h.toasts).toEqual(['请选择要归档的数据'])
-    expect(h.confirms).toEqual([])
-    expect(archives(transport.sent)).toEqual([])
+  })
+
+  it.each([
+    ['without a name', { student_id: '7' }, '一旦确定，不可修改！'],
+    ['opened with nothing', {}, '一旦确定，不可修改！'],
+    ['with a name', QUERY, '数据归档到：林小树，一旦确定，不可修改！'],
+  ])('the warning %s names the child only when there is a name', async (_l, query, warning) => {
+    const h = await openScreen(PATH, query, { transport: scripted(), storage: { token: 't' } })
+    expect(h.screen().find('.data-init__warning').text()).toBe(warning)
   })
 
   it('confirms the counts, sends each id once as text with an empty field for an empty list, announces the change and goes back', async () => {

@@ -67,9 +67,8 @@ export function useArchiveSelection() {
   }
 
   const count = (name: ListName) => lists[name].chosen.length
-  const nothingChosen = () => LIST_NAMES.every((n) => count(n) === 0)
   /** The archive request's id fields, each a comma-joined text ('' for none). */
   const fields = () => Object.fromEntries(LIST_NAMES.map((n) => [n, lists[n].chosen.join(',')])) as Record<ListName, string>
 
-  return { lists, state, fill, isChosen, toggle, setAll, count, nothingChosen, fields }
+  return { lists, state, fill, isChosen, toggle, setAll, count, fields }
 }

@@ -5,6 +5,9 @@ import type { HttpResult } from '@/runtime/types'
 import { DatePicker } from 'vant'
 import { emit, listenerCount } from '@/common/events'
 import { ownService, scripted, sentTo } from '../../../../test/task-fixtures'
+import { makeTestService } from '../../../../service/testing'
+import { asPhoneIn, FAR_EVENING } from '../../../../test/zone'
+import { serviceToday } from '@/shared/serviceDay'
 import './dakaIndex.vue'
 import '../dakaDetail/dakaDetail.vue'
 import '../../503/task/add.vue'
@@ -27,6 +30,14 @@ async function pick(h: Harness, which: 'sdate' | 'edate', day?: string) {
     await h.flush()
   }
   return limits
+}
+/** opens one of the sheet's date pickers and confirms the day it opened on */
+async function pickShown(h: Harness, which: 'sdate' | 'edate') {
+  await h.layer().find(`input[name="${which}"]`).trigger('click')
+  await h.flush()
+  const picker = h.screen().findComponent(DatePicker)
+  picker.vm.$emit('confirm', { selectedValues: [...(picker.props('modelValue') as string[])], selectedOptions: [], selectedIndexes: [] })
+  await h.flush()
 }
 const value = (h: Harness, name: string) => (h.layer().find(`[name="${name}"]`).element as HTMLInputElement).value
 const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
@@ -183,6 +194,11 @@ describe('new-task sheet', () => {
     expect(s.find('.add-dk-task__cate.is-on').text()).toBe('阅读')
     expect(value(h, 'edate')).toBe('2026-12-30')
     await s.findAll('.add-dk-task__period')[0].trigger('click')
+    // the custom range, shown again, starts empty
+    await s.findAll('.add-dk-task__period')[2].trigger('click')
+    await h.flush()
+    expect([value(h, 'sdate'), value(h, 'edate')]).toEqual(['', ''])
+    await s.findAll('.add-dk-task__period')[0].trigger('click')
     await s.find('input[name="name"]').setValue('晨读')
     await s.find('.add-dk-task__submit').trigger('click')
     await h.flush()
@@ -196,12 +212,36 @@ describe('new-task sheet', () => {
     await h.layer().findAll('.add-dk-task__period')[2].trigger('click')
     await h.flush()
     const start = await pick(h, 'sdate', '2030-03-10')
-    expect(localDay(start.min)).toBe(localDay(new Date()))
+    expect(localDay(start.min)).toBe(serviceToday())
     const end = await pick(h, 'edate', '2030-03-12')
     expect([localDay(end.min), localDay(end.max)]).toEqual(['2030-03-10', '2031-03-10'])
     await pick(h, 'sdate', '2030-03-20')
     expect(value(h, 'edate')).toBe('')
     expect(value(h, 'sdate')).toBe('2030-03-20')
+  })
+
+  it('on a phone in Los Angeles, whose day is still yesterday in Shanghai, creates a custom task with the pickers\' first days', async () => {
+    const service = await makeTestService({ now: FAR_EVENING })
+    try {
+      await asPhoneIn('America/Los_Angeles', FAR_EVENING, async () => {
+        expect(new Date().getDate()).toBe(25)
+        const h = await openScreen(PATH, {}, { login: true, service })
+        await openSheet(h)
+        const s = h.layer()
+        await s.findAll('.add-dk-task__cate')[0].trigger('click')
+        await s.findAll('.add-dk-task__period')[2].trigger('click')
+        await h.flush()
+        await pickShown(h, 'sdate')
+        await pickShown(h, 'edate')
+        expect([value(h, 'sdate'), value(h, 'edate')]).toEqual(['2026-12-26', '2026-12-26'])
+        await s.find('input[name="name"]').setValue('远方的晨读')
+        await s.find('.add-dk-task__submit').trigger('click')
+        await h.flush()
+        expect(h.toasts.at(-1)).toBe('创建成功')
+      })
+    } finally {
+      await service.close()
+    }
   })
 
   it('closes on the dimmed area and drops what was typed', async () => {

@@ -185,6 +185,8 @@ describe('posting a footprint', () => {
     expect(s.find('.add-zuji__base').exists()).toBe(false)
     expect(s.find('.add-zuji__score').exists()).toBe(false)
     expect(s.findAll('.add-zuji__rule')).toHaveLength(0)
+    // no limit came, so the placeholder names none
+    expect(s.find('textarea').attributes('placeholder')).toBe('请输入内容')
     await addPictures(h)
     expect(h.toasts).toContain('图片总数限制为9张，当前还可以选9张')
     await s.find('.form-bar__submit').trigger('click')

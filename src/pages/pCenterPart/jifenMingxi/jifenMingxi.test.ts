@@ -44,10 +44,18 @@ describe('star log', () => {
     }
   })
 
-  it('shows the placeholder and no header for an empty log, and drops entries without an id', async () => {
-    const transport = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { list: [null, { remark: '无编号', point: 1 }], page: { next_page: 0 } } }))
+  it('shows the placeholder and no header for an empty log', async () => {
+    const transport = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { list: [null, '无'], page: { next_page: 0 } } }))
     const h = await openScreen(PATH, {}, { transport, storage: { token: 't' } })
     expect(h.screen().find('.jifen-log__head').exists()).toBe(false)
     expect(h.screen().find('.kong-page').text()).toContain('暂无内容~')
+  })
+
+  it('lists every entry, those without an id and those repeating one too', async () => {
+    const list = [{ remark: '无编号', point: 1 }, { id: 5, remark: '研学活动', point: 3 }, { id: 5, remark: '专题学习', point: 2 }, { remark: '无编号', point: 1 }]
+    const transport = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { list, page: { next_page: 0 } } }))
+    const h = await openScreen(PATH, {}, { transport, storage: { token: 't' } })
+    expect(rows(h)).toEqual([['无编号', '+1'], ['研学活动', '+3'], ['专题学习', '+2'], ['无编号', '+1']])
+    expect(h.screen().find('.jifen-log__head').exists()).toBe(true)
   })
 })

@@ -56,6 +56,7 @@ describe('the reflection form', () => {
     const transport = scriptedTransport((r) => (isSave(r) ? new Promise((res) => { release = (v) => res(reply(v)) }) : reply({ code: 1001, message: '活动不存在或已下线', data: {} })))
     const h = await openScreen(PATH, { id: 7 }, { transport, geo: { locate: async () => null } })
     expect(h.screen().findAll('.write-xd__score')).toHaveLength(0)
+    expect(h.screen().find('[name="description"]').attributes('placeholder')).toBe('请输入内容')
     await h.screen().find('[name="title"]').setValue('我的心得')
     await h.screen().find('.form-bar__submit').trigger('click')
     await h.screen().find('.form-bar__submit').trigger('click')

@@ -84,6 +84,9 @@ describe('search results', () => {
     release(reply({ code: 1000, message: '', data: { list: [], page: { next_page: 0 } } }))
     await h.flush()
     expect(h.screen().find('.kong-page').text()).toBe('没有找到相关内容，换个关键词试试')
+    // the placeholder is the tab's one line: no footer under it
+    const shown = h.screen().findAll('.van-tab__panel')[0]
+    expect(shown.findAll('[role="status"], .kong-page').map((l) => l.text())).toEqual(['没有找到相关内容，换个关键词试试'])
   })
 
   it('an empty keyword searches with an empty keyword', async () => {

@@ -7,6 +7,7 @@ import { pathOfKey } from '@/shared/paths'
 import { decodeForm } from '@/shared/sign'
 import { on, off } from '@/common/events'
 import type { Media, UploadFile } from '@/runtime/types'
+import { asPhoneIn, FAR_EVENING } from '../../../../test/zone'
 import './addTask.vue'
 import '../../505/pCenter/pCenter.vue'
 
@@ -85,6 +86,20 @@ describe('publishing', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('on a phone in Los Angeles, whose day is still yesterday in Shanghai, publishes with the pickers\' first days', async () => {
+    own = await makeTestService({ now: FAR_EVENING })
+    await asPhoneIn('America/Los_Angeles', FAR_EVENING, async () => {
+      const h = await openScreen(PATH, {}, { login: '13800000002', service: own!, media: picker(1) })
+      await h.screen().find('.ty-image-upload__add').trigger('click')
+      await h.flush()
+      await fillAll(h)
+      await h.screen().find('.form-bar__submit').trigger('click')
+      await h.flush()
+      expect(sentTo(h, 'user_activity_add')[0]).toMatchObject({ apply_sdate: '2026-12-26', apply_edate: '2026-12-26', sdate: '2026-12-26', edate: '2026-12-26' })
+      expect(h.toasts).toContain('学习任务发布成功')
+    })
   })
 
   it('sends an empty form as empty fields and shows the service\'s answer; the form stays for another try', async () => {

@@ -1,5 +1,6 @@
 // Parts that the records of rated, collectable things (bases, activities) have in common.
 import type { ServiceContext } from './context.ts'
+import type { DB } from './db.ts'
 import { publicUrl } from './users.ts'
 
 /** The average rating to one decimal, 0 while nobody has rated. */
@@ -41,4 +42,10 @@ export function collectableSummary(ctx: ServiceContext, row: CollectableRow) {
     collect_count: row.collect_count,
     is_collect: row.collected ? 1 : 0,
   }
+}
+
+/** Counts one more reading of a footprint or a reflection, in the table and in `row` as read. */
+export function countRead(db: DB, table: 'mitos' | 'experiences', row: { id: number; read_count: number }): void {
+  db.prepare(`UPDATE ${table} SET read_count = read_count + 1 WHERE id = ?`).run(row.id)
+  row.read_count += 1
 }

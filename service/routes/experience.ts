@@ -16,6 +16,7 @@ import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
 import { plainText } from '../core/text.ts'
+import { countRead } from '../core/records.ts'
 import { activitySummary, type ActivityRow } from '../core/activities.ts'
 import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
@@ -197,8 +198,7 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     const viewer = user?.id ?? null
     const row = visibleExperience(db, fields.id, viewer)
     if (!row) fail('心得不存在或尚未通过审核')
-    db.prepare('UPDATE experiences SET read_count = read_count + 1 WHERE id = ?').run(row.id)
-    row.read_count += 1
+    countRead(db, 'experiences', row)
     const [rec] = reflectionRecords(ctx, [row], viewer, { full: true, withActivity: true })
     const { activity, ...formdata } = rec
     return { formdata, activity }

@@ -14,23 +14,31 @@ import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
 const page = { p: f.opt(f.int('页码')) }
 
+/** The collected tables, each with its alias and the columns its records need. */
+const COLLECTED = {
+  base: { table: 'bases', as: 'b', columns: BASE_USER_COLS },
+  activity: { table: 'activities', as: 'a', columns: ACTIVITY_USER_COLS },
+} as const
+
 export default function mine(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
+  /** One page of the user's collections of `kind` that are still listed, newest first. */
+  function collected<R>(kind: keyof typeof COLLECTED, uid: number, p: number): R[] {
+    const { table, as, columns } = COLLECTED[kind]
+    return db.prepare(`SELECT ${columns} FROM collects k JOIN ${table} ${as} ON ${as}.id = k.target_id
+      WHERE k.user_id = @uid AND k.type = ${COLLECT_TYPE[kind]} AND ${as}.status = 1
+      ORDER BY k.created_at DESC, k.id DESC LIMIT @limit OFFSET @offset`).all({ uid, ...pageWindow(p) }) as R[]
+  }
+
   endpoint('user_user_myCollectBase', { auth: 'user', fields: page }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM collects k JOIN bases b ON b.id = k.target_id
-      WHERE k.user_id = @uid AND k.type = ${COLLECT_TYPE.base} AND b.status = 1
-      ORDER BY k.created_at DESC, k.id DESC LIMIT @limit OFFSET @offset`).all({ uid: user.id, ...pageWindow(p) }) as BaseRow[]
-    return pageOf(rows.map((r) => baseRecord(ctx, r)), p)
+    return pageOf(collected<BaseRow>('base', user.id, p).map((r) => baseRecord(ctx, r)), p)
   })
 
   endpoint('user_activity_collectlist', { auth: 'user', fields: page }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM collects k JOIN activities a ON a.id = k.target_id
-      WHERE k.user_id = @uid AND k.type = ${COLLECT_TYPE.activity} AND a.status = 1
-      ORDER BY k.created_at DESC, k.id DESC LIMIT @limit OFFSET @offset`).all({ uid: user.id, ...pageWindow(p) }) as ActivityRow[]
-    return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
+    return pageOf(collected<ActivityRow>('activity', user.id, p).map((r) => activityRecord(ctx, r)), p)
   })
 
   endpoint('user_user_myLikeMito', { auth: 'user', fields: page }, ({ fields, user }) => {

@@ -7,6 +7,7 @@ import { creditPoints } from '../core/points.ts'
 import { STARS, creditStudent } from './starRules.ts'
 import { dateTime } from '../core/time.ts'
 import { plainText } from '../core/text.ts'
+import { countRead } from '../core/records.ts'
 import { pageNo } from '../core/paging.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
@@ -158,8 +159,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     const viewer = user?.id ?? null
     const row = visibleMito(db, fields.id, viewer)
     if (!row) fail('足迹不存在或尚未通过审核')
-    db.prepare('UPDATE mitos SET read_count = read_count + 1 WHERE id = ?').run(row.id)
-    row.read_count += 1
+    countRead(db, 'mitos', row)
     const [rec] = footprintRecords(ctx, [row], viewer)
     const words = [...rec.description.replace(/\s+/g, ' ')]
     return {

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestService, type TestService } from '../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInEachTest } from '../eachTest.ts'
+import type { TestService } from '../testing.ts'
 import { signWithKey } from '../../src/shared/sign.ts'
 import { TEST_SIGN_KEY } from '../testing.ts'
 
 let svc: TestService
 let token: string
-beforeEach(async () => {
-  svc = await makeTestService()
-  token = await svc.login()
-})
-afterEach(async () => { await svc.close() })
+signedInEachTest((s, t) => { svc = s; token = t })
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077' + '53de0000000c4944415408d763f8cfc000000301010018dd8db40000000049454e44ae426082', 'hex')
 

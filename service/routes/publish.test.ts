@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { signedInEachTest } from '../eachTest.ts'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeTestService, TEST_SIGN_KEY, type TestService } from '../testing.ts'
+import { TEST_SIGN_KEY, type TestService } from '../testing.ts'
 import { signWithKey } from '../../src/shared/sign.ts'
 import { PassThrough } from 'node:stream'
 import { MAX_UPLOAD_BYTES, sniffImage, UPLOADS_PER_ACCOUNT } from './publish.ts'
@@ -11,11 +12,7 @@ import { CLEAN_PNG, CLEAN_WEBP, cleanJpeg, photoJpeg, photoPng, photoWebp } from
 
 let svc: TestService
 let token: string
-beforeEach(async () => {
-  svc = await makeTestService()
-  token = await svc.login()
-})
-afterEach(async () => { await svc.close() })
+signedInEachTest((s, t) => { svc = s; token = t })
 
 // clean pictures (no metadata): stored byte for byte
 const PNG = CLEAN_PNG

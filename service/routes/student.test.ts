@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestService, type TestService } from '../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInEachTest } from '../eachTest.ts'
+import type { TestService } from '../testing.ts'
 
 let svc: TestService
 let token: string
-beforeEach(async () => {
-  svc = await makeTestService()
-  token = await svc.login()
-})
-afterEach(async () => { await svc.close() })
+signedInEachTest((s, t) => { svc = s; token = t })
 
 const id = (sql: string, ...args: unknown[]) => svc.db.prepare(sql).pluck().get(...args) as number
 const school = (name: string) => id('SELECT id FROM schools WHERE name = ?', name)

@@ -6,6 +6,7 @@ import { on, off } from '@/common/events'
 import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import './add.vue'
 import '../../dakaPart/dakaDetail/dakaDetail.vue'
+import { expectMoveAfter } from '../../../../test/moves'
 
 const PATH = 'pages/503/task/add'
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
@@ -84,11 +85,7 @@ describe('check-in form', () => {
       expect(h.transport.sent.filter((r) => r.url.endsWith('task/task-punch.html'))[0].body).toContain('pics%5B%5D')
       expect(h.toasts).toContain('打卡成功')
       expect(heard).toEqual([{ update: 1 }])
-      await vi.advanceTimersByTimeAsync(999)
-      expect(h.navigator.top?.entry.path).toBe(PATH)
-      await vi.advanceTimersByTimeAsync(1)
-      await h.flush()
-      expect(h.navigator.top?.entry.path).toBe('pages/dakaPart/dakaDetail/dakaDetail')
+      await expectMoveAfter(h, 1000, PATH, 'pages/dakaPart/dakaDetail/dakaDetail')
     } finally {
       vi.useRealTimers()
       off('addTask', listen)

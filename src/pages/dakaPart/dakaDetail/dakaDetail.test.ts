@@ -7,6 +7,7 @@ import './dakaDetail.vue'
 import '../dakaIndex/dakaIndex.vue'
 import '../../503/task/list.vue'
 import '../../503/task/add.vue'
+import { expectMoveAfter } from '../../../../test/moves'
 
 const PATH = 'pages/dakaPart/dakaDetail/dakaDetail'
 const marked = (h: Harness) => h.screen().findAll('.dk-calendar__day.is-marked').map((d) => d.attributes('data-day'))
@@ -127,11 +128,7 @@ describe('deleting a task', () => {
       expect(sentTo(h, 'task_task_taskDel')).toEqual([expect.objectContaining({ id: String(id) })])
       expect(h.toasts).toContain('删除成功')
       expect(heard).toEqual([{ update: 1 }])
-      await vi.advanceTimersByTimeAsync(1499)
-      expect(h.navigator.top?.entry.path).toBe(PATH)
-      await vi.advanceTimersByTimeAsync(1)
-      await h.flush()
-      expect(h.navigator.top?.entry.path).toBe('pages/dakaPart/dakaIndex/dakaIndex')
+      await expectMoveAfter(h, 1500, PATH, 'pages/dakaPart/dakaIndex/dakaIndex')
       await vi.advanceTimersByTimeAsync(1000)
       await h.flush()
     } finally {

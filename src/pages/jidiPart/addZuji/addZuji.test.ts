@@ -4,6 +4,7 @@ import { serviceTransport, reply, scriptedTransport, sentFields, type SentReques
 import type { Media, UploadFile } from '../../../runtime/types'
 import './addZuji.vue'
 import '../zujiList/zujiList.vue'
+import { expectMoveAfter } from '../../../../test/moves'
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 const TEXT = new TextEncoder().encode('not a picture')
@@ -81,11 +82,7 @@ describe('posting a footprint', () => {
       expect(sent).toMatchObject({ title: '湿地一日', description: '看到了白鹭', base_id: '19', lng: '120.1', lat: '30.25', address: '浙江省杭州市西湖区龙井路' })
       expect(sent.pics).toHaveLength(2)
       expect(h.toasts).toContain('提交成功，请等待审核')
-      await vi.advanceTimersByTimeAsync(999)
-      expect(h.navigator.top?.entry.path).toBe('pages/jidiPart/addZuji/addZuji')
-      await vi.advanceTimersByTimeAsync(1)
-      await h.flush()
-      expect(h.navigator.top?.entry.path).toBe('pages/jidiPart/zujiList/zujiList')
+      await expectMoveAfter(h, 1000, 'pages/jidiPart/addZuji/addZuji', 'pages/jidiPart/zujiList/zujiList')
     } finally {
       vi.useRealTimers()
     }

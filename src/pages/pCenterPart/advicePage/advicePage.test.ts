@@ -5,6 +5,7 @@ import type { HttpResult } from '../../../runtime/types'
 import './advicePage.vue'
 // the screen the form is opened over, loaded up front so it is ready when the test opens it
 import '../../501/help/help.vue'
+import { expectMoveAfter } from '../../../../test/moves'
 
 const PATH = 'pages/pCenterPart/advicePage/advicePage'
 const UNDER = 'pages/501/help/help'
@@ -28,11 +29,7 @@ describe('feedback', () => {
     expect(sent(h)).toEqual([expect.objectContaining({ content: '  希望多一些周末活动  ', contact: '12345@qq.com' })])
     expect(h.toasts).toEqual(['感谢您的反馈，我们会认真查看'])
     expect(h.service.db.prepare('SELECT content FROM feedbacks ORDER BY id DESC').pluck().get()).toBe('  希望多一些周末活动  ')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.navigator.top!.entry.path).toBe(PATH)
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.navigator.stackPaths()).toEqual([UNDER])
+    await expectMoveAfter(h, 1000, PATH, [UNDER])
   })
 
   it('two quick taps send one request', async () => {

@@ -10,6 +10,7 @@ import type { Media, UploadFile } from '@/runtime/types'
 import { asPhoneIn, FAR_EVENING } from '../../../../test/zone'
 import './addTask.vue'
 import '../../505/pCenter/pCenter.vue'
+import { expectMoveAfter } from '../../../../test/moves'
 
 const PATH = 'pages/teacherCenter/addTask/addTask'
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
@@ -78,11 +79,7 @@ describe('publishing', () => {
       expect(sent[0].pics).toHaveLength(1)
       expect(sent[0].apply_sdate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
       expect(h.toasts).toContain(message)
-      await vi.advanceTimersByTimeAsync(999)
-      expect(h.navigator.top?.entry.path).toBe(PATH)
-      await vi.advanceTimersByTimeAsync(1)
-      await h.flush()
-      expect(h.navigator.top?.entry.path).toBe('pages/505/pCenter/pCenter')
+      await expectMoveAfter(h, 1000, PATH, 'pages/505/pCenter/pCenter')
     } finally {
       vi.useRealTimers()
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
-import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/center'
+import { cardName, gridTexts, rowTexts, signedOutTaps, tapEntry, top, withToken } from '../../../../test/center'
 import { pathOfKey } from '@/shared/paths'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
@@ -49,24 +49,11 @@ describe('personal center, signed out', () => {
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
   })
 
-  it.each([
+  signedOutTaps(PATH, [
     ['帮助中心', 'pages/501/help/help'],
     ['用户协议', 'pages/loginPage/service/service2'],
     ['隐私政策', 'pages/loginPage/service/service'],
-  ])('%s opens %s without asking', async (text, path) => {
-    const h = await openScreen(PATH)
-    await tapEntry(h, text)
-    expect(h.confirms).toEqual([])
-    expect(top(h)?.path).toBe(path)
-  })
-
-  it.each(['.p-center__edit', '.center-card__avatar', '.center-card__name-line'])('%s opens sign-in at once', async (sel) => {
-    const h = await openScreen(PATH)
-    await s(h).find(sel).trigger('click')
-    await h.flush()
-    expect(h.confirms).toEqual([])
-    expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
-  })
+  ], ['.p-center__edit', '.center-card__avatar', '.center-card__name-line'])
 })
 
 describe('personal center, signed in', () => {

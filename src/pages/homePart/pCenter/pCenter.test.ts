@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
-import { cardName, gridTexts, rowTexts, tapEntry, top, withToken } from '../../../../test/center'
+import { cardName, gridTexts, rowTexts, signedOutTaps, tapEntry, top, withToken } from '../../../../test/center'
 import * as ty from '@/common/ty'
 import { emit } from '@/common/events'
 import './pCenter.vue'
@@ -38,22 +38,10 @@ describe('older center, signed out', () => {
     expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
   })
 
-  it.each([
+  signedOutTaps(PATH, [
     ['帮助中心', 'pages/501/help/help'],
     ['隐私权限和用户协议', 'pages/loginPage/service/service'],
-  ])('%s opens without asking', async (text, path) => {
-    const h = await openScreen(PATH)
-    await tapEntry(h, text)
-    expect(h.confirms).toEqual([])
-    expect(top(h)?.path).toBe(path)
-  })
-
-  it.each(['.center-card__avatar', '.center-card__name-line'])('%s opens sign-in at once', async (sel) => {
-    const h = await openScreen(PATH)
-    await s(h).find(sel).trigger('click')
-    await h.flush()
-    expect(h.navigator.stackPaths()).toEqual([PATH, LOGIN])
-  })
+  ], ['.center-card__avatar', '.center-card__name-line'])
 })
 
 describe('older center, signed in', () => {

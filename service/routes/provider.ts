@@ -24,6 +24,7 @@ import type { DB } from '../core/db.ts'
 import { avatarSvg } from '../db/seed/art.ts'
 import { checkPassword, defaultNickname, sessionReply } from './account.ts'
 import { checkMobile, spendSmsCode, verifySmsCode, SMS_BIND } from './sms.ts'
+import { addBinding, hasBinding, isBound, userOfBinding } from '../core/providerAccounts.ts'
 
 export type Provider = 'weixin' | 'qq' | 'apple'
 export const OPEN_TYPES: Record<number, Provider> = { 4: 'weixin', 5: 'qq', 6: 'apple' }
@@ -99,8 +100,7 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
     const open_id = fields.open_id
     const credential = (fields.credential ?? '')
     verifyCredential(db, nowSec(), credential, openType, open_id)
-    const u = db.prepare(`SELECT u.* FROM provider_accounts p JOIN users u ON u.id = p.user_id WHERE p.open_type = ? AND p.open_id = ?`)
-      .get(openType, open_id) as UserRow | undefined
+    const u = userOfBinding(db, openType, open_id)
     // the grant stays usable for the binding that follows
     if (!u) fail('该账号尚未绑定手机号，请先绑定', CODE.NEED_BIND)
     if (u.status !== 1) fail('该账号已停用')
@@ -126,13 +126,13 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
     const grant = verifyCredential(db, nowSec(), credential, openType, open_id)
     const nickname = grant.provider === 'apple' ? '' : grant.nickname.trim().slice(0, 32)
     const avatar = grant.provider === 'apple' ? '' : grantAvatar(grant.avatar)
-    if (db.prepare('SELECT 1 FROM provider_accounts WHERE open_type = ? AND open_id = ?').get(openType, open_id)) {
+    if (isBound(db, openType, open_id)) {
       fail(`该${name}账号已绑定其他手机号`)
     }
     const existing = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
     if (existing) {
       if (existing.status !== 1) fail('该账号已停用')
-      if (db.prepare('SELECT 1 FROM provider_accounts WHERE user_id = ? AND open_type = ?').get(existing.id, openType)) {
+      if (hasBinding(db, existing.id, openType)) {
         fail(`该手机号已绑定其他${name}账号`)
       }
     } else {
@@ -152,8 +152,7 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
         id = db.prepare('INSERT INTO users (user_type, mobile, username, nickname, avatar, password_hash, created_at) VALUES (1, ?, ?, ?, ?, ?, ?)')
           .run(mobile, mobile, nickname || defaultNickname(mobile), avatar, hash, now).lastInsertRowid as number
       }
-      db.prepare('INSERT INTO provider_accounts (open_type, open_id, user_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(openType, open_id, id, nickname, avatar, now)
+      addBinding(db, { open_type: openType, open_id, user_id: id, nickname, avatar, created_at: now })
       return id
     })()
     const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow

@@ -9,6 +9,7 @@ import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { OPEN_TYPES, PROVIDER_NAMES, spendGrant, verifyCredential, type Provider } from './provider.ts'
+import { addBinding, boundTypes, hasBinding, isBound, otherBindings, removeBinding } from '../core/providerAccounts.ts'
 
 /** The order the providers are listed in, with their type numbers. */
 const PROVIDERS: Array<[Provider, number]> = [['weixin', 4], ['qq', 5], ['apple', 6]]
@@ -19,11 +20,9 @@ export const CANCEL_DESC = '注销后，你的手机号、昵称、头像和孩�
 /** Cancellation is offered to parent accounts. */
 export const cancellationOffered = (u: UserRow | null) => !!u && u.user_type === 1
 
-interface BindingRow { open_type: number }
-
 /** The binding entries the screen shows. Apple can only be bound or unbound on an iOS device. */
 function bindList(db: DB, u: UserRow, platform: string) {
-  const bound = new Set((db.prepare('SELECT open_type FROM provider_accounts WHERE user_id = ?').all(u.id) as BindingRow[]).map((r) => r.open_type))
+  const bound = boundTypes(db, u.id)
   // the last way to sign in stays while the account has no password
   const lastWay = !u.password_hash && bound.size === 1
   return PROVIDERS.map(([p, n]) => ({
@@ -76,15 +75,14 @@ export default function security(endpoint: Endpoints, ctx: ServiceContext) {
     if (provider === 'apple' && platform !== 'ios') fail('请在苹果设备上绑定Apple账号')
     const credential = fields.credential ?? ''
     verifyCredential(db, nowSec(), credential, fields.open_type, fields.open_id)
-    if (db.prepare('SELECT 1 FROM provider_accounts WHERE user_id = ? AND open_type = ?').get(user.id, fields.open_type)) fail(`已绑定${name}账号，请先解绑`)
-    if (db.prepare('SELECT 1 FROM provider_accounts WHERE open_type = ? AND open_id = ?').get(fields.open_type, fields.open_id)) fail(`该${name}账号已绑定其他账号`)
+    if (hasBinding(db, user.id, fields.open_type)) fail(`已绑定${name}账号，请先解绑`)
+    if (isBound(db, fields.open_type, fields.open_id)) fail(`该${name}账号已绑定其他账号`)
     const nickname = (fields.nickname ?? '').trim().slice(0, 32)
     const avatar = /^https?:\/\/[^\s"'<>]+$/.test(fields.avatar ?? '') ? fields.avatar! : ''
     db.transaction(() => {
       // the credential is spent by this binding, so it cannot bind or sign in a second time
       if (!spendGrant(db, credential, nowSec())) fail('第三方授权已失效，请重新授权')
-      db.prepare('INSERT INTO provider_accounts (open_type, open_id, user_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(fields.open_type, fields.open_id, user.id, nickname, avatar, nowSec())
+      addBinding(db, { open_type: fields.open_type, open_id: fields.open_id, user_id: user.id, nickname, avatar, created_at: nowSec() })
     })()
     return ok({ list: bindList(db, user, platform) }, '绑定成功')
   })
@@ -94,10 +92,10 @@ export default function security(endpoint: Endpoints, ctx: ServiceContext) {
     const platform = platformOf(req.body)
     const name = PROVIDER_NAMES[provider]
     if (provider === 'apple' && platform !== 'ios') fail('请在苹果设备上解绑Apple账号')
-    if (!db.prepare('SELECT 1 FROM provider_accounts WHERE user_id = ? AND open_type = ?').get(user.id, fields.open_type)) fail(`尚未绑定${name}账号`)
-    const others = db.prepare('SELECT COUNT(*) FROM provider_accounts WHERE user_id = ? AND open_type != ?').pluck().get(user.id, fields.open_type) as number
+    if (!hasBinding(db, user.id, fields.open_type)) fail(`尚未绑定${name}账号`)
+    const others = otherBindings(db, user.id, fields.open_type)
     if (!user.password_hash && others === 0) fail('这是账号唯一的登录方式，请先设置登录密码再解绑')
-    db.prepare('DELETE FROM provider_accounts WHERE user_id = ? AND open_type = ?').run(user.id, fields.open_type)
+    removeBinding(db, user.id, fields.open_type)
     return ok({ list: bindList(db, user, platform) }, '解绑成功')
   })
 

@@ -1,5 +1,6 @@
 import type { UserRow } from './sessions.ts'
 import type { ServiceContext } from './context.ts'
+import type { DB } from './db.ts'
 
 /** A stored picture path as a full address the app can load. */
 export function publicUrl(ctx: ServiceContext, path: string): string {
@@ -26,4 +27,17 @@ export function userRecord(ctx: ServiceContext, u: UserRow) {
 
 function currentStudent(ctx: ServiceContext, userId: number): { id: number; real_name: string } | undefined {
   return ctx.db.prepare('SELECT id, real_name FROM students WHERE parent_id = ? AND is_current = 1 ORDER BY id LIMIT 1').get(userId) as { id: number; real_name: string } | undefined
+}
+
+export function userById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function userByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** Whether an account has the phone number `mobile`. */
+export function mobileTaken(db: DB, mobile: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
 }

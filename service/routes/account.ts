@@ -5,7 +5,7 @@ import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword, serially, verifyPassword } from '../core/passwords.ts'
 import { createSession, userForToken, type UserRow } from '../core/sessions.ts'
-import { userRecord } from '../core/users.ts'
+import { mobileTaken, userById, userByMobile, userRecord } from '../core/users.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { checkMobile, spendSmsCode, verifySmsCode, SMS_REGISTER, SMS_RESET } from './sms.ts'
 
@@ -104,11 +104,11 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     const hash = await hashPassword(password)
     const userId = db.transaction(() => {
       if (!spendSmsCode(db, codeId)) fail('验证码已失效，请重新获取')
-      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) fail('该手机号已注册，请直接登录')
+      if (mobileTaken(db, mobile)) fail('该手机号已注册，请直接登录')
       return db.prepare(`INSERT INTO users (user_type, mobile, username, nickname, password_hash, created_at) VALUES (1, ?, ?, ?, ?, ?)`)
         .run(mobile, mobile, defaultNickname(mobile), hash, nowSec()).lastInsertRowid as number
     })()
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    const u = userById(db, userId)!
     return ok({ token: sessionReply(ctx, u).token }, '注册成功')
   })
 
@@ -117,7 +117,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     const code = fields.code ?? ''
     const password = fields.password ?? ''
     checkMobile(mobile)
-    const u = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    const u = userByMobile(db, mobile)
     if (!u) fail('该手机号尚未注册')
     if (u.status !== 1) fail('该账号已停用')
     if (!code) fail('请输入验证码')

@@ -19,6 +19,7 @@ import { plainText } from '../core/text.ts'
 import { countRead } from '../core/records.ts'
 import { activitySummary, type ActivityRow } from '../core/activities.ts'
 import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
+import { allOwnUploads } from '../core/uploads.ts'
 
 export const TITLE_MAX = 30
 /** `contentmax`: the longest reflection text */
@@ -253,8 +254,7 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     const pics = fields.pics ?? []
     if (pics.length === 0) fail('请至少上传一张图片')
     if (new Set(pics).size !== pics.length) fail('图片重复，请检查后再提交')
-    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck()
-    if (pics.some((p) => !mine.get(p, user.id))) fail('图片无效，请重新上传')
+    if (!allOwnUploads(db, user.id, pics)) fail('图片无效，请重新上传')
     const scores = readScores(db, a.id, fields.data)
     const { lng, lat } = fields
     if ((lng !== undefined) !== (lat !== undefined)) fail('位置信息不完整')

@@ -14,6 +14,7 @@ import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
 import { COLLECT_TYPE, LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
+import { allOwnUploads } from '../core/uploads.ts'
 
 export const PAGE_SIZE = 10
 
@@ -210,8 +211,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     if (pics.length === 0) fail('请至少上传一张图片')
     if (pics.length > UPLOAD_MAX) fail(`图片最多${UPLOAD_MAX}张`)
     if (new Set(pics).size !== pics.length) fail('图片重复，请检查后再提交')
-    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck()
-    if (pics.some((p) => !mine.get(p, uid))) fail('图片无效，请重新上传')
+    if (!allOwnUploads(db, uid, pics)) fail('图片无效，请重新上传')
     const lng = fields.lng
     const lat = fields.lat
     if ((lng !== undefined) !== (lat !== undefined)) fail('位置信息不完整')

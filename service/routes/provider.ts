@@ -16,8 +16,7 @@ import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword } from '../core/passwords.ts'
-import type { UserRow } from '../core/sessions.ts'
-import { publicUrl } from '../core/users.ts'
+import { mobileTaken, publicUrl, userById, userByMobile } from '../core/users.ts'
 import { nativeCallbacks } from '../nativeShell.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
@@ -129,7 +128,7 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
     if (isBound(db, openType, open_id)) {
       fail(`该${name}账号已绑定其他手机号`)
     }
-    const existing = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    const existing = userByMobile(db, mobile)
     if (existing) {
       if (existing.status !== 1) fail('该账号已停用')
       if (hasBinding(db, existing.id, openType)) {
@@ -148,14 +147,14 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
       if (!spendGrant(db, credential, now)) fail('第三方授权已失效，请重新授权')
       let id = existing?.id
       if (id === undefined) {
-        if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) fail('该手机号已注册，请重新获取验证码')
+        if (mobileTaken(db, mobile)) fail('该手机号已注册，请重新获取验证码')
         id = db.prepare('INSERT INTO users (user_type, mobile, username, nickname, avatar, password_hash, created_at) VALUES (1, ?, ?, ?, ?, ?, ?)')
           .run(mobile, mobile, nickname || defaultNickname(mobile), avatar, hash, now).lastInsertRowid as number
       }
       addBinding(db, { open_type: openType, open_id, user_id: id, nickname, avatar, created_at: now })
       return id
     })()
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    const u = userById(db, userId)!
     return ok(sessionReply(ctx, u), '绑定成功')
   })
 

@@ -13,6 +13,7 @@ import { publicUrl } from '../core/users.ts'
 import { creditPoints } from '../core/points.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { plainText } from '../core/text.ts'
+import { allOwnUploads } from '../core/uploads.ts'
 
 /** the places an entry can be made at, by the key the form sends */
 export const PLACES: Readonly<Record<number, string>> = { 1: '家里', 2: '学校', 3: '户外', 4: '研学基地' }
@@ -285,8 +286,7 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     if (!PLACES[place]) fail('请选择打卡场所')
     const pics = fields.pics ?? []
     if (new Set(pics).size !== pics.length) fail('图片重复，请检查后再提交')
-    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck()
-    if (pics.some((p) => !mine.get(p, user.id))) fail('图片无效，请重新上传')
+    if (!allOwnUploads(db, user.id, pics)) fail('图片无效，请重新上传')
     const content = plainText(fields.content)
     // the rules and the insert run as one step, so two quick taps cannot both pass the once-a-day rule
     const id = db.transaction(() => {

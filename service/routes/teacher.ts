@@ -17,6 +17,7 @@ import { addDays, dayOf, startOfDay } from '../core/time.ts'
 import { ACTIVITY_CATES } from './activity.ts'
 import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
 import { reflectionPage } from './experience.ts'
+import { allOwnUploads } from '../core/uploads.ts'
 
 export const USER_TYPE = { parent: 1, teacher: 2, operator: 3 } as const
 
@@ -271,8 +272,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     if (pics.length === 0) fail('请至少上传一张图片')
     if (pics.length > PUBLISH.picmax) fail(`图片最多${PUBLISH.picmax}张`)
     if (new Set(pics).size !== pics.length) fail('图片重复，请检查后再提交')
-    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck()
-    if (pics.some((p) => !mine.get(p, user.id))) fail('图片无效，请重新上传')
+    if (!allOwnUploads(db, user.id, pics)) fail('图片无效，请重新上传')
     const day = (raw: unknown, missing: string) => {
       const s = String(raw ?? '').trim()
       if (!s) fail(missing)

@@ -104,3 +104,15 @@ export function activityRecord(ctx: ServiceContext, row: ActivityRow) {
 export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
   return collectableSummary(ctx, row)
 }
+
+/** A listed activity's whole row (every column), or undefined. */
+export function listedActivity(db: DB, id: number): (ActivityRow & { experience_point: number }) | undefined {
+  return db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as (ActivityRow & { experience_point: number }) | undefined
+}
+
+export interface ScoreItemRow { id: number; name: string; score: number }
+
+/** The score items of an activity's reflections, in their order. */
+export function scoreItems(db: DB, activityId: number): ScoreItemRow[] {
+  return db.prepare('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(activityId) as ScoreItemRow[]
+}

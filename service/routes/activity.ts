@@ -10,7 +10,7 @@ import { scoreTotal } from '../core/records.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { DB } from '../core/db.ts'
 import { bannerList } from '../core/banners.ts'
-import { ACTIVITY_USER_COLS, ACTIVITY_USER_STATE, STARTING_SOON, activityRecord, activityState, activitySummary, splitRows, type ActivityRow } from '../core/activities.ts'
+import { ACTIVITY_USER_COLS, ACTIVITY_USER_STATE, STARTING_SOON, activityRecord, activityState, activitySummary, listedActivity, splitRows, type ActivityRow } from '../core/activities.ts'
 import { ACTIVITY_REFLECTIONS, DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
 import { plainText } from '../core/text.ts'
 
@@ -178,7 +178,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('user_activity_applypage', { auth: 'user', fields: { id: f.int('活动') } }, ({ fields, user }) => {
-    if (!db.prepare('SELECT 1 FROM activities WHERE id = ? AND status = 1').get(fields.id)) fail('活动不存在或已下线')
+    if (!listedActivity(db, fields.id)) fail('活动不存在或已下线')
     const p = pupilFor(db, user)
     return {
       user: {
@@ -218,7 +218,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     if (!MOBILE.test(mobile)) fail('请输入正确的联系方式')
     const now = secs()
     db.transaction(() => {
-      const row = db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(fields.id) as ActivityRow | undefined
+      const row = listedActivity(db, fields.id)
       if (!row) fail('活动不存在或已下线')
       if (db.prepare('SELECT 1 FROM activity_applies WHERE activity_id = ? AND student_id = ?').get(row.id, p.id)) fail(`${p.real_name}已报名该活动`)
       const st = activityState(row, now)

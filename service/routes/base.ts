@@ -53,6 +53,7 @@ const ORDER_BY: Record<number, string> = {
 
 import { dayOf } from '../core/time.ts'
 import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
+import { baseListed, countPunchingPerson, courseCates, punchById, regionList } from '../core/bases.ts'
 export { dayOf }
 
 export function tableExists(db: DB, name: string): boolean {
@@ -184,7 +185,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
       ? (db.prepare(`SELECT * FROM banners WHERE position = 'base' AND enabled = 1 ORDER BY sort, id`).all() as Array<Record<string, any>>)
         .map((b) => ({ type: b.type, content_id: b.content_id, link: b.link, title: b.title, img_url: publicUrl(ctx, b.img_path) }))
       : []
-    const regions = db.prepare('SELECT id, name FROM regions ORDER BY sort, id').all() as Array<{ id: number; name: string }>
+    const regions = regionList(db)
     return {
       banner_list,
       color_type_list: [{ id: -1, name: '全部类型' }, ...BASE_TYPES],
@@ -262,7 +263,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
         content: row.content,
       },
       mito_list: latestFootprints(ctx, row.id, user?.id ?? null, 3),
-      cate_list: db.prepare('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(row.id),
+      cate_list: courseCates(db, row.id),
       share: {
         link: `${ctx.publicBase}#/pages/jidiPart/jdDetail/jdDetail?id=${row.id}`,
         title: row.name,
@@ -289,7 +290,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
       const punch = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
         .run(u.id, row.id, today, lng, lat, (fields.address ?? '').trim(), nowS)
       // punch_count counts people, so only a first check-in at this base adds one
-      if (!row.last_punch_day) db.prepare('UPDATE bases SET punch_count = punch_count + 1 WHERE id = ?').run(row.id)
+      if (!row.last_punch_day) countPunchingPerson(db, row.id)
       creditPoints(db, { user_id: u.id, student_id: creditStudent(db, u.id), kind: 'punch', ref_id: Number(punch.lastInsertRowid), point: STARS.punch, remark: `基地打卡：${row.name}`, at: nowS })
     })()
     return ok({ status: 2, status_text: PUNCH_TEXT[2] }, '打卡成功')
@@ -297,8 +298,8 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_course_list', { auth: 'optional', fields: { id: f.int('基地'), cate_id: f.opt(f.int('课程分类')) } }, ({ fields }) => {
     const baseId = fields.id
-    if (!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(baseId)) fail('该基地不存在或已下线')
-    const cate_list = db.prepare('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(baseId) as Array<{ id: number; name: string }>
+    if (!baseListed(db, baseId)) fail('该基地不存在或已下线')
+    const cate_list = courseCates(db, baseId)
     const cateId = fields.cate_id ?? -1
     if (cateId > 0 && !cate_list.some((c) => c.id === cateId)) fail('该课程分类不存在')
     // -1: the courses of every category
@@ -352,7 +353,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     fields: { base_id: f.int('基地'), punch_id: f.int('打卡记录'), score_info: f.text('评分', { max: 2000 }), content: f.opt(f.lines('评价内容', { max: 5000 })) },
   }, ({ fields, user }) => {
     const u = user
-    const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number } | undefined
+    const punch = punchById(db, fields.punch_id)
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
     if (punch.base_id !== fields.base_id) fail('打卡记录与基地不符')
     if (db.prepare('SELECT 1 FROM scores WHERE punch_id = ?').get(punch.id)) fail('这次打卡已经评过分了')
@@ -388,7 +389,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_score_myscore', { auth: 'user', fields: { punch_id: f.int('打卡记录') } }, ({ fields, user }) => {
     const u = user
-    const punch = db.prepare('SELECT * FROM punches WHERE id = ?').get(fields.punch_id) as { id: number; user_id: number; base_id: number; day: string } | undefined
+    const punch = punchById(db, fields.punch_id)
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
     const score = db.prepare('SELECT * FROM scores WHERE punch_id = ?').get(punch.id) as { id: number; score: number; content: string } | undefined
     if (!score) fail('这次打卡还没有评分')

@@ -17,7 +17,7 @@ import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
 import { plainText } from '../core/text.ts'
 import { countRead } from '../core/records.ts'
-import { activitySummary, type ActivityRow } from '../core/activities.ts'
+import { activitySummary, listedActivity, scoreItems, type ActivityRow } from '../core/activities.ts'
 import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 import { allOwnUploads } from '../core/uploads.ts'
 
@@ -153,7 +153,7 @@ interface ScorePair { score_id: number; score: number }
 
 /** The scores of `data`: a JSON list of { score_id, score }, one per score item of the activity. */
 function readScores(db: DB, activityId: number, data: string | undefined): ScorePair[] {
-  const items = db.prepare('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(activityId) as Array<{ id: number; name: string; score: number }>
+  const items = scoreItems(db, activityId)
   let parsed: unknown = []
   if (data !== undefined && data.trim() !== '') {
     try { parsed = JSON.parse(data) } catch { fail('评分格式不正确') }
@@ -185,7 +185,7 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     counted: (d, id, delta) => { d.prepare('UPDATE experiences SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(delta, id) },
   })
 
-  const activityRow = (id: number) => db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as (ActivityRow & { experience_point: number }) | undefined
+  const activityRow = (id: number) => listedActivity(db, id)
 
   endpoint('activity_activity_experiencelist', { auth: 'optional', fields: { id: f.int('活动'), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     return reflectionPage(ctx, ACTIVITY_REFLECTIONS, { activity: fields.id }, pageNo(fields.p), user?.id ?? null)
@@ -221,7 +221,7 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
         rules: EXPERIENCE_RULES,
         comment_tip: COMMENT_TIP,
       },
-      list: db.prepare('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(a.id),
+      list: scoreItems(db, a.id),
     }
   })
 

@@ -15,6 +15,7 @@ import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
 import { COLLECT_TYPE, LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
 import { allOwnUploads } from '../core/uploads.ts'
+import { baseListed } from '../core/bases.ts'
 
 export const PAGE_SIZE = 10
 
@@ -175,7 +176,7 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     }
   })
 
-  const baseExists = (id: number) => !!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(id)
+  const baseExists = (id: number) => baseListed(db, id)
 
   endpoint('base_mito_saveinit', { auth: 'user', fields: { base_id: f.int('基地') } }, ({ fields, user }) => {
     const id = fields.base_id

@@ -18,6 +18,7 @@ import { ACTIVITY_CATES } from './activity.ts'
 import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
 import { reflectionPage } from './experience.ts'
 import { allOwnUploads } from '../core/uploads.ts'
+import { countPunchingPerson, regionList } from '../core/bases.ts'
 
 export const USER_TYPE = { parent: 1, teacher: 2, operator: 3 } as const
 
@@ -228,7 +229,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     if (user.user_type === USER_TYPE.parent) fail('家长账号不能发布活动，请使用教师或基地账号登录', CODE.NEED_BIND)
     const activity = user.user_type === USER_TYPE.operator
     const what = activity ? '活动' : '学习任务'
-    const regions = db.prepare('SELECT id, name FROM regions ORDER BY sort, id').all() as Array<{ id: number; name: string }>
+    const regions = regionList(db)
     return {
       cates: ACTIVITY_CATES.map((c) => ({ value: c.id, label: c.name })),
       regions: regions.map((r) => ({ value: r.id, label: r.name })),
@@ -399,7 +400,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
           user_id: s.parent_id, base_id: base.id, day, lng: base.lng, lat: base.lat, address: base.address,
           created_at: seconds(inMs), student_id: s.id, teacher_id: user.id, sign_out_at: seconds(outMs),
         })
-        if (first) db.prepare('UPDATE bases SET punch_count = punch_count + 1 WHERE id = ?').run(base.id)
+        if (first) countPunchingPerson(db, base.id)
         written++
       }
     })()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { serviceTransport } from '../../../../test/service-transport'
-import type { Media, UploadFile } from '@/runtime/types'
+import { pngPicker as picker } from '../../../../test/picker'
 import { on, off } from '@/common/events'
 import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import './add.vue'
@@ -9,15 +9,6 @@ import '../../dakaPart/dakaDetail/dakaDetail.vue'
 import { expectMoveAfter } from '../../../../test/moves'
 
 const PATH = 'pages/503/task/add'
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
-const picker = (n: number): Media => ({
-  async pickImages() {
-    return Array.from({ length: n }, (_, i) => {
-      const blob = new Blob([PNG], { type: 'image/png' })
-      return { path: `local://pick/${i}.png`, name: `${i}.png`, type: 'image/png', blob, size: blob.size } satisfies UploadFile
-    })
-  },
-})
 const chips = (h: Harness) => h.screen().findAll('.dk-chip-row__chip')
 const rowWidth = (h: Harness) => /^calc\((\d+) \* var\(--rpx\)\)$/.exec((h.screen().find('.dk-chip-row__chips').element as HTMLElement).style.width)?.[1]
 

@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
-import type { Media, UploadFile } from '../../../runtime/types'
+import { pngPicker as picker } from '../../../../test/picker'
 import './wrightXD.vue'
 import '../mineEvent/mineEvent.vue'
 
 const PATH = 'pages/pCenterPart/wrightXD/wrightXD'
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 const isSave = (r: SentRequest) => r.url.endsWith('activity-experience.html')
 const here = { locate: async () => ({ longitude: 120.1, latitude: 30.25, address: '浙江省杭州市西湖区' }) }
-
-function picker(n: number): Media {
-  return {
-    async pickImages() {
-      return Array.from({ length: n }, (_, i) => {
-        const blob = new Blob([PNG], { type: 'image/png' })
-        return { path: `local://pick/${i}.png`, name: `${i}.png`, type: 'image/png', blob, size: blob.size } satisfies UploadFile
-      })
-    },
-  }
-}
 
 const setup = { info: { point: 5, commentmax: 200, contentmax: 500, rules: ['规则一', '规则二'], rulemax: 9, comment_tip: '说说你的评价' }, list: [{ id: 11, name: '活动组织', score: 5 }, { id: 12, name: '趣味程度', score: 3 }] }
 const lit = (h: Harness, row: number) => h.screen().findAll('.write-xd__score')[row].findAll('img').filter((i) => i.attributes('src')!.includes('pjFullStar')).length

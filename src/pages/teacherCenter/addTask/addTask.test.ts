@@ -6,25 +6,13 @@ import { makeTestService, type TestService } from '../../../../service/testing'
 import { pathOfKey } from '@/shared/paths'
 import { decodeForm } from '@/shared/sign'
 import { on, off } from '@/common/events'
-import type { Media, UploadFile } from '@/runtime/types'
+import { pngPicker as picker } from '../../../../test/picker'
 import { asPhoneIn, FAR_EVENING } from '../../../../test/zone'
 import './addTask.vue'
 import '../../505/pCenter/pCenter.vue'
 import { expectMoveAfter } from '../../../../test/moves'
 
 const PATH = 'pages/teacherCenter/addTask/addTask'
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
-
-function picker(count: number): Media {
-  return {
-    async pickImages() {
-      return Array.from({ length: count }, (_, i) => {
-        const blob = new Blob([PNG], { type: 'image/png' })
-        return { path: `local://pick/${i}.png`, name: `${i}.png`, type: 'image/png', blob, size: blob.size } satisfies UploadFile
-      })
-    },
-  }
-}
 
 let own: TestService | null = null
 afterEach(async () => { await own?.close(); own = null; document.body.querySelectorAll('.van-popup, .van-overlay').forEach((e) => e.remove()) })

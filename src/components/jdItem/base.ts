@@ -1,6 +1,8 @@
 // The Base record of the lists and the Base summary a footprint carries, as the service sends
 // them (numbers may come as text).
 import { num } from '@/common/reply'
+import type { CollectableSummary } from '../collectableSummary'
+
 export interface BaseRecord {
   id: number | string
   name?: string
@@ -30,15 +32,8 @@ export interface BaseCardProps {
 
 export const BASE_CARD_DEFAULTS = { btnType: 1, isshowtop: false, topindex: 0, isshowlocation: false }
 
-export interface BaseSummary {
-  id: number | string
-  img_url?: string
-  name?: string
-  address?: string
-  collect_count?: number | string
-  is_collect?: number | string
+export interface BaseSummary extends CollectableSummary {
   color_type?: number | string
-  [field: string]: unknown
 }
 
 /** "4.5分" for a score above 0, else "暂无评分". */

@@ -1,13 +1,14 @@
 // Test helpers of the check-in task screens: a service of the test's own (the screens write
 // tasks and entries, so tests that change data do not share one), requests sent to one endpoint,
 // and a scripted service for replies the demo data does not hold.
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { rmSync } from 'node:fs'
 import { makeTestService, type TestService } from '../service/testing'
 import type { Harness } from './harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from './service-transport'
 import type { HttpResult } from '@/runtime/types'
 import { pathOfKey } from '@/shared/paths'
+import { emit } from '@/common/events'
 
 const made: TestService[] = []
 afterEach(async () => {
@@ -39,3 +40,16 @@ export function scripted(data: Record<string, unknown | ((r: SentRequest) => Htt
 }
 
 export const taskId = (s: TestService, name: string) => s.db.prepare('SELECT id FROM tasks WHERE name = ?').pluck().get(name) as number
+
+type TaskEvent = ['addTask' | 'removeTask', { update: number }]
+
+/** A screen that has asked `key` once: the `ignored` events ask nothing more, `reloading` asks
+ *  once again. */
+export async function expectReloadOn(h: Harness, key: string, ignored: TaskEvent[], reloading: TaskEvent): Promise<void> {
+  for (const [name, payload] of ignored) emit(name, payload)
+  await h.flush()
+  expect(sentTo(h, key)).toHaveLength(1)
+  emit(...reloading)
+  await h.flush()
+  expect(sentTo(h, key)).toHaveLength(2)
+}

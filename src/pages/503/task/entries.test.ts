@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
-import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
-import { emit } from '@/common/events'
+import { expectReloadOn, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import { noReply, reply, scriptedTransport } from '../../../../test/service-transport'
 import type { HttpResult } from '@/runtime/types'
 import './list.vue'
@@ -37,13 +36,7 @@ describe('entry list', () => {
     expect(h.screen().find('.task-list__brief').text()).toBe('这个同学很懒哦，没写简介~')
     expect(h.screen().find('.dk-head__heading').text()).toBe('打卡记录')
     expect(lines(h)).toHaveLength(1)
-    emit('removeTask', { update: 3 })
-    emit('addTask', { update: 1 })
-    await h.flush()
-    expect(sentTo(h, 'task_task_punchRecord')).toHaveLength(1)
-    emit('removeTask', { update: 1 })
-    await h.flush()
-    expect(sentTo(h, 'task_task_punchRecord')).toHaveLength(2)
+    await expectReloadOn(h, 'task_task_punchRecord', [['removeTask', { update: 3 }], ['addTask', { update: 1 }]], ['removeTask', { update: 1 }])
   })
 
   it.each([

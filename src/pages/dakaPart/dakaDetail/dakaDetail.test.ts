@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply } from '../../../../test/service-transport'
-import { emit, off, on } from '@/common/events'
-import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
+import { off, on } from '@/common/events'
+import { expectReloadOn, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import './dakaDetail.vue'
 import '../dakaIndex/dakaIndex.vue'
 import '../../503/task/list.vue'
@@ -87,13 +87,7 @@ describe('task calendar', () => {
     const service = await ownService()
     const id = taskId(service, '每天阅读30分钟')
     const h = await openScreen(PATH, { task_id: id }, { login: true, service })
-    emit('removeTask', { update: 1 })
-    emit('addTask', { update: 0 })
-    await h.flush()
-    expect(sentTo(h, 'task_task_punchRecord')).toHaveLength(1)
-    emit('addTask', { update: 1 })
-    await h.flush()
-    expect(sentTo(h, 'task_task_punchRecord')).toHaveLength(2)
+    await expectReloadOn(h, 'task_task_punchRecord', [['removeTask', { update: 1 }], ['addTask', { update: 0 }]], ['addTask', { update: 1 }])
     await h.screen().find('.dk-detail__records').trigger('click')
     await h.flush()
     expect(h.navigator.top?.entry).toMatchObject({ path: 'pages/503/task/list', query: { task_id: String(id) } })

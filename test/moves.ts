@@ -1,5 +1,5 @@
-// Screens that leave on their own after a delay (a toast, then back or on): with fake timers,
-// the screen stays until the last millisecond and the navigator then shows where it went.
+// Where a screen goes: on its own after a delay (a toast, then back or on), or by a link that
+// shows only when there is more to see.
 import { expect, vi } from 'vitest'
 import type { Harness } from './harness'
 
@@ -12,4 +12,13 @@ export async function expectMoveAfter(h: Harness, ms: number, from: string, to: 
   await h.flush()
   if (Array.isArray(to)) expect(h.navigator.stackPaths()).toEqual(to)
   else expect(h.navigator.top?.entry.path).toBe(to)
+}
+
+/** The link at `selector` shows exactly when `more`; a tap on it opens `to` (path and query). */
+export async function expectMoreLink(h: Harness, selector: string, more: boolean, to: { path: string; query: Record<string, string> }): Promise<void> {
+  expect(h.screen().find(selector).exists()).toBe(more)
+  if (!more) return
+  await h.screen().find(selector).trigger('click')
+  await h.flush()
+  expect(h.navigator.top?.entry).toMatchObject(to)
 }

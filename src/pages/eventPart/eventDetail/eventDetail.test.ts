@@ -4,6 +4,7 @@ import { reply, scriptedTransport, sentFields, type SentRequest } from '../../..
 import './eventDetail.vue'
 import '../insertBMinfo/insertBMinfo.vue'
 import '../xdList/xdList.vue'
+import { expectMoreLink } from '../../../../test/moves'
 
 const PATH = 'pages/eventPart/eventDetail/eventDetail'
 const idOf = (h: Harness, name: string) => h.service.db.prepare('SELECT id FROM activities WHERE name = ?').pluck().get(name) as number
@@ -81,12 +82,7 @@ describe('the detail shows', () => {
     await h.screen().findAll('.event-detail__tab')[1].trigger('click')
     expect(h.screen().findAll('.xinde-item')).toHaveLength(n)
     expect(h.screen().findAll('.xinde-item__state').map((s) => s.text())).toEqual(['审核中'])
-    expect(h.screen().find('.event-detail__more').exists()).toBe(more)
-    if (more) {
-      await h.screen().find('.event-detail__more').trigger('click')
-      await h.flush()
-      expect(h.navigator.top?.entry).toMatchObject({ path: 'pages/eventPart/xdList/xdList', query: { activity_id: '9' } })
-    }
+    await expectMoreLink(h, '.event-detail__more', more, { path: 'pages/eventPart/xdList/xdList', query: { activity_id: '9' } })
   })
 
   it('the placeholder on the reflections tab only, when there are none', async () => {

@@ -6,6 +6,7 @@ import './jdDetail.vue'
 import '../../../runtime/map/MapView.vue'
 // the sign-in screen is opened by some tests; loaded up front so it is ready when they open it
 import '../../loginPage/login/login.vue'
+import { expectMoreLink } from '../../../../test/moves'
 
 const PATH = 'pages/jidiPart/jdDetail/jdDetail'
 const is = (part: string) => (r: SentRequest) => r.url.includes(part)
@@ -330,12 +331,7 @@ describe('footprints and upload', () => {
     const h = await openScreen(PATH, { id: 5 }, { transport: scripted({ 'base-info': () => detail({}, { mito_list: Array.from({ length: n }, (_, i) => footprint(i + 1)) }) }) })
     await h.screen().findAll('.jd-detail__tab')[2].trigger('click')
     expect(h.screen().findAll('.zuji-item')).toHaveLength(n)
-    expect(h.screen().find('.jd-detail__more').exists()).toBe(more)
-    if (more) {
-      await h.screen().find('.jd-detail__more').trigger('click')
-      await h.flush()
-      expect(h.navigator.top?.entry).toMatchObject({ path: 'pages/jidiPart/zujiList/zujiList', query: { base_id: '5' } })
-    }
+    await expectMoreLink(h, '.jd-detail__more', more, { path: 'pages/jidiPart/zujiList/zujiList', query: { base_id: '5' } })
   })
 
   it('no footprints: the empty placeholder', async () => {

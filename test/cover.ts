@@ -14,9 +14,16 @@ export function coverShown(h: Harness): boolean {
 export async function expectCoverAfterFailedPullDown(h: Harness, message: string): Promise<void> {
   h.navigator.top!.ctx.fire('pullDownRefresh', undefined)
   await h.flush()
-  expect(coverShown(h)).toBe(true)
   expect(h.toasts).toContain(message)
-  await vi.advanceTimersByTimeAsync(1000)
+  await expectCoverGoneAfter(h, 1000)
+}
+
+/** The cover shows now and for `ms` less one, and is gone after `ms`. Needs fake timers. */
+export async function expectCoverGoneAfter(h: Harness, ms: number): Promise<void> {
+  expect(coverShown(h)).toBe(true)
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(coverShown(h)).toBe(true)
+  await vi.advanceTimersByTimeAsync(1)
   await h.flush()
   expect(coverShown(h)).toBe(false)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
-import { coverShown, expectCoverAfterFailedPullDown } from '../../../../test/cover'
+import { expectCoverAfterFailedPullDown, expectCoverGoneAfter } from '../../../../test/cover'
 import './indexPage.vue'
 
 const headings = (h: Harness) => h.screen().findAll('.index-page__heading').map((x) => x.text())
@@ -79,10 +79,7 @@ describe('home tab', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const h = await openScreen('pages/homePart/indexPage/indexPage', {}, { transport })
-      expect(coverShown(h)).toBe(true)
-      await vi.advanceTimersByTimeAsync(1000)
-      await h.flush()
-      expect(coverShown(h)).toBe(false)
+      await expectCoverGoneAfter(h, 1000)
       fail = true
       await expectCoverAfterFailedPullDown(h, '服务繁忙')
       expect(h.screen().find('.event-item__name').text()).toBe('观鸟')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
-import { coverShown, expectCoverAfterFailedPullDown } from '../../../../test/cover'
+import { expectCoverAfterFailedPullDown, expectCoverGoneAfter } from '../../../../test/cover'
 import './zujiPage.vue'
 
 
@@ -35,12 +35,7 @@ describe('footprints tab', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const h = await openScreen('pages/homePart/zujiPage/zujiPage', {}, { transport })
-      expect(coverShown(h)).toBe(true)
-      await vi.advanceTimersByTimeAsync(999)
-      expect(coverShown(h)).toBe(true)
-      await vi.advanceTimersByTimeAsync(1)
-      await h.flush()
-      expect(coverShown(h)).toBe(false)
+      await expectCoverGoneAfter(h, 1000)
 
       fail = true
       await expectCoverAfterFailedPullDown(h, '网络繁忙')

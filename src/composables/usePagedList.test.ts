@@ -38,15 +38,21 @@ function open(total: number, opts: Partial<PagedListOptions<{ id: number }>> = {
   return inPage(() => usePagedList<{ id: number }>({ key: 'base_mito_list', ...opts }))
 }
 
+/** `open`, with the first page asked for and answered. */
+async function openFirstPage(total: number, opts: Partial<PagedListOptions<{ id: number }>> = {}) {
+  const opened = open(total, opts)
+  opened.result.refresh()
+  await vi.advanceTimersByTimeAsync(0)
+  await svc.answer()
+  return opened
+}
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { rt?.restore(); vi.useRealTimers() })
 
 describe('single paged list', () => {
   it('pages through to the last page, then says there is no more', async () => {
-    const { result: feed, ctx } = open(7)
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed, ctx } = await openFirstPage(7)
     expect(ids(feed.state.list)).toEqual([1, 2, 3])
     expect([feed.state.p, feed.state.next_page]).toEqual([2, 2])
 
@@ -69,10 +75,7 @@ describe('single paged list', () => {
   })
 
   it('a single page: reaching the bottom loads nothing', async () => {
-    const { result: feed } = open(2)
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed } = await openFirstPage(2)
     feed.reachBottom()
     await vi.advanceTimersByTimeAsync(1000)
     expect(feed.state.loadMoreText).toBe(NO_MORE_TEXT)
@@ -96,10 +99,7 @@ describe('single paged list', () => {
     ['no reply', noReply(), ['未知错误']],
     ['a reply that is not JSON', { status: 200, body: 'oops' }, []],
   ])('after %s the list and page stay, and the next reach retries the same page', async (_n, failure, toasts) => {
-    const { result: feed } = open(9)
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed } = await openFirstPage(9)
     feed.reachBottom()
     await vi.advanceTimersByTimeAsync(300)
     await svc.answer(failure)
@@ -114,10 +114,7 @@ describe('single paged list', () => {
   })
 
   it('starts no second next-page load while one is on its way', async () => {
-    const { result: feed } = open(9)
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed } = await openFirstPage(9)
     feed.reachBottom()
     feed.reachBottom()
     await vi.advanceTimersByTimeAsync(300)
@@ -130,10 +127,7 @@ describe('single paged list', () => {
   })
 
   it('drops the replies of loads older than the latest refresh', async () => {
-    const { result: feed } = open(9)
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed } = await openFirstPage(9)
     feed.reachBottom()
     await vi.advanceTimersByTimeAsync(300) // page 2 on its way
     feed.refresh() // first refresh
@@ -148,10 +142,7 @@ describe('single paged list', () => {
   })
 
   it('a refresh replaces the items when its reply arrives; a failed one keeps them', async () => {
-    const { result: feed } = open(5)
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed } = await openFirstPage(5)
     feed.reachBottom()
     await vi.advanceTimersByTimeAsync(300)
     await svc.answer()
@@ -173,13 +164,10 @@ describe('single paged list', () => {
   ])('a failed refresh for a new filter: the next page continues the shown query when the screen %s', async (_n, restores) => {
     const filters = { cate_id: 1 as number | string }
     const restored: unknown[] = []
-    const { result: feed } = open(9, {
+    const { result: feed } = await openFirstPage(9, {
       fields: () => ({ ...filters }),
       ...(restores ? { restoreFilters: (f: Record<string, unknown>) => { restored.push(f); filters.cate_id = f.cate_id as number } } : {}),
     })
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
     filters.cate_id = 2
     feed.refresh()
     await vi.advanceTimersByTimeAsync(0)
@@ -204,10 +192,7 @@ describe('single paged list', () => {
 
   it('a failed refresh with unchanged filters asks the screen to put nothing back', async () => {
     const restored: unknown[] = []
-    const { result: feed } = open(9, { fields: () => ({ cate_id: 1 }), restoreFilters: (f) => restored.push(f) })
-    feed.refresh()
-    await vi.advanceTimersByTimeAsync(0)
-    await svc.answer()
+    const { result: feed } = await openFirstPage(9, { fields: () => ({ cate_id: 1 }), restoreFilters: (f) => restored.push(f) })
     feed.refresh()
     await vi.advanceTimersByTimeAsync(0)
     await svc.answer(noReply())

@@ -117,6 +117,14 @@ function sameOrigin(address: string): boolean {
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
 /** A purifier with the app's rules over `win` (the page's window, or a DOM made on the service). */
+/** Attributes every kept element of a kind gets, whatever the text said. */
+const SET_ATTRS: Record<string, Record<string, string>> = {
+  img: { loading: 'lazy', decoding: 'async' },
+  video: { controls: '', playsinline: '', preload: 'metadata' },
+  audio: { controls: '', preload: 'metadata' },
+  iframe: { sandbox: 'allow-scripts allow-same-origin allow-presentation', loading: 'lazy', referrerpolicy: 'no-referrer' },
+}
+
 export function createPurifier(win: Window): ReturnType<typeof DOMPurify> {
   const p = DOMPurify(win as Window & typeof globalThis)
   p.addHook('uponSanitizeAttribute', (node, data) => {
@@ -133,30 +141,10 @@ export function createPurifier(win: Window): ReturnType<typeof DOMPurify> {
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
-    switch (el.nodeName.toLowerCase()) {
-      case 'img':
-        el.setAttribute('loading', 'lazy')
-        el.setAttribute('decoding', 'async')
-        if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
-        break
-      case 'a':
-        if (el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
-        break
-      case 'video':
-        el.setAttribute('controls', '')
-        el.setAttribute('playsinline', '')
-        el.setAttribute('preload', 'metadata')
-        break
-      case 'audio':
-        el.setAttribute('controls', '')
-        el.setAttribute('preload', 'metadata')
-        break
-      case 'iframe':
-        el.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation')
-        el.setAttribute('loading', 'lazy')
-        el.setAttribute('referrerpolicy', 'no-referrer')
-        break
-    }
+    const tag = el.nodeName.toLowerCase()
+    for (const [name, value] of Object.entries(SET_ATTRS[tag] ?? {})) el.setAttribute(name, value)
+    if (tag === 'img' && !el.hasAttribute('alt')) el.setAttribute('alt', '')
+    if (tag === 'a' && el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
   })
   // A frame on the app's own origin would escape its sandbox; one without an address is useless.
   p.addHook('afterSanitizeElements', (node) => {

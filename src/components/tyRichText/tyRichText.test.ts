@@ -115,6 +115,19 @@ describe('sanitizeHtml: ordinary content survives', () => {
     ])
   })
 
+  it.each([
+    ['a picture', '<img src="https://img.example/a.png" loading="eager">', 'img', { loading: 'lazy', decoding: 'async', alt: '' }],
+    ['a picture with its text', '<img src="https://img.example/a.png" alt="湖">', 'img', { alt: '湖' }],
+    ['a link', '<a href="https://a.example/">x</a>', 'a', { rel: 'noopener noreferrer' }],
+    ['a link without an address', '<a name="top">x</a>', 'a', { rel: null }],
+    ['a video', '<video src="https://v.example/a.mp4" preload="auto"></video>', 'video', { controls: '', playsinline: '', preload: 'metadata' }],
+    ['a sound', '<audio src="https://v.example/a.mp3"></audio>', 'audio', { controls: '', preload: 'metadata', playsinline: null }],
+    ['a frame', '<iframe src="https://player.example/v/1" referrerpolicy="unsafe-url"></iframe>', 'iframe', { loading: 'lazy', referrerpolicy: 'no-referrer' }],
+  ])('gives %s the attributes it always has', (_n, html, tag, attrs) => {
+    const el = parse(sanitizeHtml(html, { allowIframes: true })).querySelector(tag)
+    expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, el?.getAttribute(a) ?? null]))).toEqual(attrs)
+  })
+
   it.each([[undefined], [null], [''], [42]])('gives nothing for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })

@@ -1,6 +1,6 @@
 // Empties a paged list's items and puts its footer line back when the screen unloads, so a
 // screen opened again starts from a blank list rather than the last one it showed.
-import { onUnload } from '../runtime/lifecycle'
+import { onShow, onUnload } from '../runtime/lifecycle'
 
 export interface ResettableList {
   list: unknown[]
@@ -14,4 +14,14 @@ export function useListReset(state: ResettableList): void {
     state.loadMoreText = '加载更多'
     state.showLoadMore = false
   })
+}
+
+/** For lists reloaded from page 1 each time their screen is shown: the placeholder waits for the
+ *  new reply, and the list is reset on unload as above. */
+export function useReloadOnShow(state: ResettableList & { isKongPageShow: boolean }, feed: { refresh(): void }): void {
+  onShow(() => {
+    state.isKongPageShow = false
+    feed.refresh()
+  })
+  useListReset(state)
 }

@@ -17,6 +17,15 @@ export async function tapEntry(h: Harness, text: string): Promise<void> {
   await h.flush()
 }
 
+/** A tap on `selector` opens the screen at `path`; then back on the center. */
+export async function expectOpensAndBack(h: Harness, selector: string, path: string): Promise<void> {
+  await h.screen().find(selector).trigger('click')
+  await h.flush()
+  expect(top(h)?.path).toBe(path)
+  await h.navigator.navigateBack()
+  await h.flush()
+}
+
 const LOGIN = 'pages/loginPage/login/login'
 
 /** A signed-out center at `path`: each entry of `open` (text, screen) opens its screen without

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields } from '../../../../test/service-transport'
-import { cardName, gridTexts, rowTexts, signedOutTaps, tapEntry, top, withToken } from '../../../../test/center'
+import { cardName, expectOpensAndBack, gridTexts, rowTexts, signedOutTaps, tapEntry, top, withToken } from '../../../../test/center'
 import { pathOfKey } from '@/shared/paths'
 import { emit } from '@/common/events'
 import { useSessionStore } from '@/store/session'
@@ -78,11 +78,7 @@ describe('personal center, signed in', () => {
 
   it('the edit button opens profile editing, the picture the user\'s own home page', async () => {
     const h = await openScreen(PATH, {}, { login: '13800000001' })
-    await s(h).find('.p-center__edit').trigger('click')
-    await h.flush()
-    expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
-    await h.navigator.navigateBack()
-    await h.flush()
+    await expectOpensAndBack(h, '.p-center__edit', 'pages/pCenterPart/changeInfo/changeInfo')
     await s(h).find('.center-card__avatar').trigger('click')
     await h.flush()
     const id = String(h.storage.get('user_id'))

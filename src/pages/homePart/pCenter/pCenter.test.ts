@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport } from '../../../../test/service-transport'
-import { cardName, gridTexts, rowTexts, signedOutTaps, tapEntry, top, withToken } from '../../../../test/center'
+import { cardName, expectOpensAndBack, gridTexts, rowTexts, signedOutTaps, tapEntry, top, withToken } from '../../../../test/center'
 import * as ty from '@/common/ty'
 import { emit } from '@/common/events'
 import './pCenter.vue'
@@ -50,16 +50,8 @@ describe('older center, signed in', () => {
     expect(cardName(h)).toBe('小雨妈妈')
     expect(s(h).find('.old-center__pencil').exists()).toBe(true)
     expect(rowTexts(h)).toEqual(PARENT_LIST)
-    await s(h).find('.center-card__name-line').trigger('click')
-    await h.flush()
-    expect(top(h)?.path).toBe('pages/pCenterPart/changeInfo/changeInfo')
-    await h.navigator.navigateBack()
-    await h.flush()
-    await s(h).find('.old-center__certify').trigger('click')
-    await h.flush()
-    expect(top(h)?.path).toBe('pages/pCenterPart/changeMsg/changeMsg')
-    await h.navigator.navigateBack()
-    await h.flush()
+    await expectOpensAndBack(h, '.center-card__name-line', 'pages/pCenterPart/changeInfo/changeInfo')
+    await expectOpensAndBack(h, '.old-center__certify', 'pages/pCenterPart/changeMsg/changeMsg')
     await s(h).find('.old-center__arrow').trigger('click')
     await h.flush()
     expect(top(h)).toEqual(expect.objectContaining({ path: 'pages/501/friend/home', query: { friend_id: String(h.storage.get('user_id')) } }))

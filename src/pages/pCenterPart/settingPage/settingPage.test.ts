@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness, type OpenOptions } from '../../../../test/harness'
 import { reply, scriptedTransport, serviceTransport, type SentRequest } from '../../../../test/service-transport'
 import { makeTestService, type TestService } from '../../../../service/testing'
-import { off, on } from '@/common/events'
+import { heardInTest } from '../../../../test/events'
 import type { HttpResult, HttpTransport } from '@/runtime/types'
 import { useSessionStore } from '@/store/session'
 import { StartScreen, START, until } from '../../../../test/account-fixtures'
@@ -75,34 +75,28 @@ describe('settings', () => {
   })
 
   it('signs out after the confirmation only, tells the open screens and closes', async () => {
-    const events: unknown[] = []
-    const listen = (p: unknown) => events.push(p)
-    on('logout', listen)
-    try {
-      const h = await open(SETTINGS)
-      useSessionStore(h.pinia).storeLogin()
-      await h.screen().find('.setting-page__logout').trigger('click')
-      await h.flush()
-      expect(h.confirms.map((c) => c.content)).toEqual(['确认退出吗？'])
-      await h.confirms[0].answer(false)
-      expect(h.storage.get('token')).toBeTruthy()
+    const events = heardInTest('logout')
+    const h = await open(SETTINGS)
+    useSessionStore(h.pinia).storeLogin()
+    await h.screen().find('.setting-page__logout').trigger('click')
+    await h.flush()
+    expect(h.confirms.map((c) => c.content)).toEqual(['确认退出吗？'])
+    await h.confirms[0].answer(false)
+    expect(h.storage.get('token')).toBeTruthy()
 
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      await h.screen().find('.setting-page__logout').trigger('click')
-      await h.flush()
-      await h.confirms[1].answer(true)
-      expect(h.storage.get('token')).toBeUndefined()
-      expect(h.storage.get('user')).toBeUndefined()
-      expect(useSessionStore(h.pinia).hasLogin).toBe(false)
-      expect(events).toEqual([{ isLogin: false }])
-      expect(h.toasts).toEqual(['退出成功'])
-      expect(h.screen().find('.setting-page__logout').exists()).toBe(false)
-      vi.advanceTimersByTime(1000)
-      await h.flush()
-      expect(h.navigator.stackPaths()).toEqual([START])
-    } finally {
-      off('logout', listen)
-    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await h.screen().find('.setting-page__logout').trigger('click')
+    await h.flush()
+    await h.confirms[1].answer(true)
+    expect(h.storage.get('token')).toBeUndefined()
+    expect(h.storage.get('user')).toBeUndefined()
+    expect(useSessionStore(h.pinia).hasLogin).toBe(false)
+    expect(events).toEqual([{ isLogin: false }])
+    expect(h.toasts).toEqual(['退出成功'])
+    expect(h.screen().find('.setting-page__logout').exists()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await h.flush()
+    expect(h.navigator.stackPaths()).toEqual([START])
   })
 })
 
@@ -120,28 +114,22 @@ describe('account cancellation', () => {
   })
 
   it('ends the account, signs out and lands below settings', async () => {
-    const events: unknown[] = []
-    const listen = (p: unknown) => events.push(p)
-    on('logout', listen)
-    try {
-      const h = await open(SETTINGS)
-      await h.screen().find('[data-entry="cancel"]').trigger('click')
-      await until(h, () => h.navigator.stackPaths().at(-1) === CANCEL && !!h.screen().find('.cancel-page__button').exists(), 'the cancellation screen')
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      await h.screen().find('.cancel-page__button').trigger('click')
-      await h.flush()
-      await h.confirms[0].answer(true)
-      await h.flush()
-      expect(h.toasts).toEqual(['注销成功'])
-      expect(events).toEqual([{ isLogin: false }])
-      expect(h.storage.get('token')).toBeUndefined()
-      vi.advanceTimersByTime(1000)
-      await h.flush()
-      expect(h.navigator.stackPaths()).toEqual([START])
-      expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).message).toBe('该账号尚未注册，请先创建账号')
-    } finally {
-      off('logout', listen)
-    }
+    const events = heardInTest('logout')
+    const h = await open(SETTINGS)
+    await h.screen().find('[data-entry="cancel"]').trigger('click')
+    await until(h, () => h.navigator.stackPaths().at(-1) === CANCEL && !!h.screen().find('.cancel-page__button').exists(), 'the cancellation screen')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await h.screen().find('.cancel-page__button').trigger('click')
+    await h.flush()
+    await h.confirms[0].answer(true)
+    await h.flush()
+    expect(h.toasts).toEqual(['注销成功'])
+    expect(events).toEqual([{ isLogin: false }])
+    expect(h.storage.get('token')).toBeUndefined()
+    vi.advanceTimersByTime(1000)
+    await h.flush()
+    expect(h.navigator.stackPaths()).toEqual([START])
+    expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).message).toBe('该账号尚未注册，请先创建账号')
   })
 
   it.each([['13800000002'], ['13800000003']])('has no button for account %s', async (login) => {

@@ -12,8 +12,10 @@ export const PRECACHE_IGNORES = ['**/auth-callback.*', '**/node_modules/**']
 /** pictures from the service: at most this many, each for at most this long */
 export const PICTURE_CACHE = { name: 'service-pictures', maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }
 
-/** addresses of the service, never answered by the app's page */
-export const SERVICE_PATHS = [/^\/app\//, /^\/uploads\//, /^\/stand-in\//, /^\/agreements\//, /\/auth-callback\.html$/]
+/** addresses of the service, never answered by the app's page. Workbox matches them against the
+ * path with its query, so the sign-in popup's return (`auth-callback.html?state=…&code=…`) must
+ * match with a query as well as without */
+export const SERVICE_PATHS = [/^\/app\//, /^\/uploads\//, /^\/stand-in\//, /^\/agreements\//, /\/auth-callback\.html(?:\?|$)/]
 
 export function appWorker(): Partial<VitePWAOptions> {
   return {

@@ -7,6 +7,7 @@ import { fail, ok } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
+import { classIn, classOptions, gradeExists, gradeOptions, regionsWithSchools, schoolExists, type Option } from '../core/schools.ts'
 
 export const NAME_MAX = 20
 const NO_MATCH = '未在该班级的学籍中找到此学生，请核对姓名与班级'
@@ -16,8 +17,6 @@ interface StudentRow {
   school_id: number | null; grade_id: number | null; class_id: number | null
   student_num_id: number | null; can_edit: number
 }
-
-interface Option { value: number; label: string }
 
 function parentOnly(u: UserRow): void {
   if (u.user_type !== 1) fail('仅家长账号可以进行学生认证')
@@ -43,13 +42,7 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('user_student_perfectInit', { auth: 'user', fields: { student_id: f.opt(f.int('学生', { min: 0 })) } }, ({ fields, user }) => {
     parentOnly(user)
-    const regions = db.prepare('SELECT id, name FROM school_regions ORDER BY sort, id').all() as Array<{ id: number; name: string }>
-    const schools = db.prepare('SELECT id, region_id, name FROM schools ORDER BY sort, id').all() as Array<{ id: number; region_id: number; name: string }>
-    const regionlist = regions.map((r) => ({
-      value: r.id,
-      label: r.name,
-      children: schools.filter((s) => s.region_id === r.id).map((s) => ({ value: s.id, label: s.name })),
-    }))
+    const regionlist = regionsWithSchools(db)
     const id = fields.student_id ?? 0
     if (!id) return { regionlist, caneidt: 1 }
     const s = ownChild(db, user.id, id)
@@ -76,13 +69,13 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('user_student_gradeList', { auth: 'user', fields: { school_id: f.int('学校') } }, ({ fields }) => {
-    if (!db.prepare('SELECT 1 FROM schools WHERE id = ?').get(fields.school_id)) fail('学校不存在')
-    return { grade_list: db.prepare('SELECT id AS value, name AS label FROM grades WHERE school_id = ? ORDER BY sort, id').all(fields.school_id) }
+    if (!schoolExists(db, fields.school_id)) fail('学校不存在')
+    return { grade_list: gradeOptions(db, fields.school_id) }
   })
 
   endpoint('user_student_classList', { auth: 'user', fields: { grade_id: f.int('年级') } }, ({ fields }) => {
-    if (!db.prepare('SELECT 1 FROM grades WHERE id = ?').get(fields.grade_id)) fail('年级不存在')
-    return { class_list: db.prepare('SELECT id AS value, name AS label FROM classes WHERE grade_id = ? ORDER BY sort, id').all(fields.grade_id) }
+    if (!gradeExists(db, fields.grade_id)) fail('年级不存在')
+    return { class_list: classOptions(db, fields.grade_id) }
   })
 
   const placeFields = {
@@ -95,9 +88,9 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
 
   /** Checks that the class is in the grade and the grade in the school; throws what is missing. */
   function checkPlace(school: number, grade: number, klass: number): void {
-    if (!school || !db.prepare('SELECT 1 FROM schools WHERE id = ?').get(school)) fail('请选择所在学校')
-    if (!grade || !db.prepare('SELECT 1 FROM grades WHERE id = ? AND school_id = ?').get(grade, school)) fail('请选择所在年级')
-    if (!klass || !db.prepare('SELECT 1 FROM classes WHERE id = ? AND grade_id = ? AND school_id = ?').get(klass, grade, school)) fail('请选择所在班级')
+    if (!school || !schoolExists(db, school)) fail('请选择所在学校')
+    if (!grade || !gradeExists(db, grade, school)) fail('请选择所在年级')
+    if (!klass || !classIn(db, klass, grade, school)) fail('请选择所在班级')
   }
 
   endpoint('user_student_checkStudentNum', { auth: 'user', fields: placeFields }, ({ fields, user }) => {

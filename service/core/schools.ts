@@ -1,0 +1,40 @@
+// The schools' structure as the certification reads it: regions, schools, their grades and
+// classes, and whether a place in it exists.
+import type { DB } from './db.ts'
+
+export interface Option { value: number; label: string }
+
+/** The school regions, each with its schools, as the cascade of the certification form. */
+export function regionsWithSchools(db: DB): Array<Option & { children: Option[] }> {
+  const regions = db.prepare('SELECT id, name FROM school_regions ORDER BY sort, id').all() as Array<{ id: number; name: string }>
+  const schools = db.prepare('SELECT id, region_id, name FROM schools ORDER BY sort, id').all() as Array<{ id: number; region_id: number; name: string }>
+  return regions.map((r) => ({
+    value: r.id,
+    label: r.name,
+    children: schools.filter((s) => s.region_id === r.id).map((s) => ({ value: s.id, label: s.name })),
+  }))
+}
+
+export function gradeOptions(db: DB, schoolId: number): Option[] {
+  return db.prepare('SELECT id AS value, name AS label FROM grades WHERE school_id = ? ORDER BY sort, id').all(schoolId) as Option[]
+}
+
+export function classOptions(db: DB, gradeId: number): Option[] {
+  return db.prepare('SELECT id AS value, name AS label FROM classes WHERE grade_id = ? ORDER BY sort, id').all(gradeId) as Option[]
+}
+
+export function schoolExists(db: DB, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM schools WHERE id = ?').get(id)
+}
+
+/** Whether grade `id` exists (in school `schoolId`, when given). */
+export function gradeExists(db: DB, id: number, schoolId?: number): boolean {
+  return schoolId === undefined
+    ? !!db.prepare('SELECT 1 FROM grades WHERE id = ?').get(id)
+    : !!db.prepare('SELECT 1 FROM grades WHERE id = ? AND school_id = ?').get(id, schoolId)
+}
+
+/** Whether class `id` is in grade `gradeId` of school `schoolId`. */
+export function classIn(db: DB, id: number, gradeId: number, schoolId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM classes WHERE id = ? AND grade_id = ? AND school_id = ?').get(id, gradeId, schoolId)
+}

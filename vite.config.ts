@@ -2,6 +2,8 @@ import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appWorker } from './scripts/worker.config.ts'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib'
@@ -219,6 +221,7 @@ export default defineConfig({
     firstScreenScript(),
     precompress(),
     Components({ resolvers: [vantFromFolders()], dts: false }) as Plugin,
+    VitePWA(appWorker()),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },

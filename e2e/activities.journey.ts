@@ -19,13 +19,15 @@ const XD_LIST = 'pages/eventPart/xdList/xdList'
 const TEACHERS = 'pages/eventPart/teacherPage/teacherPage'
 const TASKS = 'pages/eventPart/teacherEvent/teacherEvent'
 const ACTIVITY = '西溪冬日观鸟研学'
+/** the earlier birding activity she took part in: a reflection waits until an activity has begun */
+const TAKEN_PART = '西溪湿地观鸟与自然笔记'
 
 const browser = useBrowser()
 /** the reflection the parent writes, for the teacher's part */
 let reflectionId = ''
 
 describe('activities and reflections', () => {
-  it('the parent registers her child for an activity, writes a reflection and finds it in 我的活动心得', async () => {
+  it('the parent registers her child for an activity, writes a reflection on one she took part in and finds it in 我的活动心得', async () => {
     const { page, errors, close } = await browser.phone({ geolocation: { latitude: 30.27, longitude: 120.07 } })
     await resumeApp(page)
     await signIn(page, '13800000001')
@@ -73,7 +75,8 @@ describe('activities and reflections', () => {
 
     await openScreen(page, MINE_EVENT)
     const mine = topLayer(page)
-    const card = mine.locator('.event-item', { hasText: ACTIVITY })
+    await expect.poll(() => mine.locator('.event-item', { hasText: ACTIVITY }).count(), SLOW).toBe(1)
+    const card = mine.locator('.event-item', { hasText: TAKEN_PART })
     await expect.poll(() => card.locator('.event-item__btn').textContent(), SLOW).toContain('写心得')
     await settle(page)
     await shot(page, 'activities-mine-event')

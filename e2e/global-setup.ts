@@ -42,7 +42,7 @@ export default async function setup(project: TestProject) {
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseUrl', address + '/')
   project.provide('dataDir', dataDir)
-  // the build, for a journey that runs a service of its own (another clock)
+  // the build, for journeys that run a service of their own (another clock, a new build deployed over a copy)
   project.provide('distDir', OUT)
   return async () => {
     await app.close()

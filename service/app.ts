@@ -15,6 +15,7 @@ import freshness from './plugins/freshness.ts'
 import errors from './plugins/errors.ts'
 import staticFiles from './plugins/static.ts'
 import { allowNativeOrigins } from './nativeShell.ts'
+import { registerDelivery } from './plugins/delivery.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' */
@@ -90,6 +91,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // one plugin per concern, in the order a request meets them
   await app.register(headers, { ctx, fixedBase })
+  await registerDelivery(app)
   await app.register(forms)
   await app.register(freshness, { ctx })
   await app.register(errors)

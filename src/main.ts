@@ -18,6 +18,7 @@ import { EARLY_REQUESTS } from './shared/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
 import { screenLoaders } from './screenLoaders'
+import { watchConnection } from './runtime/connectivity'
 
 function closeSplash() {
   const splash = document.getElementById('splash')
@@ -30,6 +31,7 @@ async function boot() {
   // the web's capabilities, or the Android and iOS shells' when the app runs inside one
   const shell = await installRuntime()
   const hideSplash = () => { closeSplash(); shell?.hideSplash() }
+  watchConnection()
 
   // the prompt sits above the splash; the splash stays underneath until the first screen
   const splash = document.getElementById('splash')
@@ -71,6 +73,9 @@ async function boot() {
   const later = () => setTimeout(() => {
     void updateApp()
     warmCapabilities()
+    // the installable app's worker: precaches the app for offline use and brings newer builds
+    // (a native shell carries the app's files itself and updates through its store)
+    if (import.meta.env.MODE === 'production' && !shell) void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
   }, 1500)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

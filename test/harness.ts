@@ -13,6 +13,7 @@
 //            login       a demo account's mobile (or true for 13800000001): signs in through the service and
 //                        writes the Session record before the screen opens
 //            storage     a KeyValueStore or initial values (default: empty memory storage)
+//            drafts      a DraftStore (default: an empty one in memory; pass one on to reopen a form with its draft)
 //            media, geo, auth, share, clipboard, system (partial)   fakes for those capabilities
 //            extraScreens  path → component, for screens that exist only in the test
 //            under       open this path first (e.g. the screen the tested one is pushed from)
@@ -37,8 +38,9 @@ import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/tes
 import { nextTick, type Component, type ComponentInternalInstance, type VNode } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { install } from '../src/runtime'
-import type { AlertOptions, Auth, Clipboard, ConfirmOptions, Dialogs, Geo, HttpTransport, KeyValueStore, Media, Share, ShareTarget, SystemInfo, ToastOptions } from '../src/runtime/types'
+import type { AlertOptions, Auth, Clipboard, ConfirmOptions, Dialogs, DraftStore, Geo, HttpTransport, KeyValueStore, Media, Share, ShareTarget, SystemInfo, ToastOptions } from '../src/runtime/types'
 import { createMemoryStorage } from '../src/runtime/web/storage'
+import { createMemoryDrafts } from '../src/runtime/web/drafts'
 import { createNavigator, type AppNavigator, type ExtraScreen, type NavigatorOptions } from '../src/runtime/navigator'
 import { memoryHistory } from '../src/runtime/history'
 import { joinPath, splitPath, type QueryValue } from '../src/runtime/paths'
@@ -59,6 +61,7 @@ export interface OpenOptions {
   transport?: HttpTransport
   login?: string | boolean
   storage?: KeyValueStore | Record<string, unknown>
+  drafts?: DraftStore
   media?: Media
   geo?: Geo
   auth?: Auth
@@ -95,6 +98,7 @@ export interface Harness {
   service: TestService
   transport: HttpTransport & { sent: SentRequest[] }
   storage: KeyValueStore
+  drafts: DraftStore
   history: ReturnType<typeof memoryHistory>
   pinia: Pinia
   unmount(): void
@@ -176,6 +180,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
     ? (o.storage as KeyValueStore)
     : (() => { const s = createMemoryStorage(); for (const [k, v] of Object.entries(o.storage ?? {})) s.set(k, v); return s })()
 
+  const drafts = o.drafts ?? createMemoryDrafts()
   const toasts: string[] = []
   const toastLog: ToastOptions[] = []
   const alerts: RecordedAlert[] = []
@@ -229,6 +234,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
 
   install({
     storage,
+    drafts,
     http: transport,
     dialogs,
     navigator,
@@ -317,6 +323,7 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
     service,
     transport,
     storage,
+    drafts,
     history,
     pinia,
     unmount() {

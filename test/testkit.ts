@@ -6,6 +6,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { install, runtime, type Runtime } from '../src/runtime/index'
 import type { HttpTransport, Media } from '../src/runtime/types'
 import { createMemoryStorage } from '../src/runtime/web/storage'
+import { createMemoryDrafts } from '../src/runtime/web/drafts'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '../src/runtime/page'
 
 export interface FakeRuntime {
@@ -25,6 +26,7 @@ export function fakeRuntime(parts: { http: HttpTransport; media?: Media; token?:
   install({
     http: parts.http,
     storage,
+    drafts: createMemoryDrafts(),
     ...(parts.media ? { media: parts.media } : {}),
     dialogs: {
       ...runtime.dialogs,

@@ -3,6 +3,8 @@ import type { ServiceContext } from './context.ts'
 import { publicUrl } from './users.ts'
 import { collectableSummary, scoreTotal, type ListedRow } from './records.ts'
 import { monthDay, dateTime } from './time.ts'
+import type { DB } from './db.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export interface ActivityRow extends ListedRow {
   base_id: number | null
@@ -25,11 +27,34 @@ export interface ActivityRow extends ListedRow {
   experience_id?: number | null
 }
 
-/** Columns of an activity row with the asking user's collect state (bind @uid). */
-export const ACTIVITY_USER_COLS = `a.*,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 2 AND co.target_id = a.id) AS collected,
+/** The asking user's collect, registration and reflection state of activity `a` (bind @uid). */
+export const ACTIVITY_USER_STATE = `EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected,
   EXISTS (SELECT 1 FROM activity_applies ap WHERE ap.user_id = @uid AND ap.activity_id = a.id) AS applied,
   (SELECT e.id FROM experiences e WHERE e.user_id = @uid AND e.activity_id = a.id) AS experience_id`
+
+/** Columns of an activity row that the lists' records read (not the introduction and the
+ *  detail's fields), with the asking user's state (bind @uid). */
+export const ACTIVITY_USER_COLS = `a.id, a.base_id, a.name, a.picture, a.pictures, a.cate_type, a.cate_name, a.address, a.region_id, a.lng, a.lat,
+  a.publisher, a.status, a.score_sum, a.score_count, a.apply_count, a.max_count, a.collect_count, a.views, a.created_at,
+  a.apply_start_at, a.apply_end_at, a.start_at, a.end_at, a.teacher_id, ${ACTIVITY_USER_STATE}`
+
+/** What the "starting soon" order reads first, and in which orders the two parts go. */
+export const STARTING_SOON = { first: 'a.start_at > @now', firstOrder: 'a.start_at ASC, a.id DESC', restOrder: 'a.start_at DESC, a.id DESC' }
+
+/**
+ * Activities `a` matching `where`, those for which `first` holds first, in `firstOrder`, then the
+ * others in `restOrder`: the window `offset`/`limit` of that whole order, read as at most two
+ * ordered queries instead of one sort over every listed activity.
+ */
+export function splitRows(db: DB, where: string, binds: Record<string, unknown>, order: typeof STARTING_SOON, window: { limit: number; offset: number }): ActivityRow[] {
+  const inFirst = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where} AND ${order.first}`).pluck().get(binds) as number
+  const part = (cond: string, by: string, limit: number, offset: number) => db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
+    WHERE ${where} AND ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as ActivityRow[]
+  const rows = window.offset < inFirst ? part(order.first, order.firstOrder, window.limit, window.offset) : []
+  const left = window.limit - rows.length
+  if (left > 0) rows.push(...part(`NOT (${order.first})`, order.restOrder, left, Math.max(0, window.offset - inFirst)))
+  return rows
+}
 
 /** Where an activity stands at `nowS`: 1 registration not open yet, 2 open, 3 full, 4 closed, 5 running, 6 ended. */
 export function activityState(row: ActivityRow, nowS: number): { state: number; text: string } {

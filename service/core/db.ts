@@ -17,6 +17,9 @@ export function openDatabase(file: string): DB {
   return db
 }
 
+/** First line of a migration that rebuilds tables. */
+const REBUILD_MARK = /^-- rebuilds tables\b/
+
 export function migrate(db: DB): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
@@ -24,10 +27,19 @@ export function migrate(db: DB): string[] {
   for (const name of readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort()) {
     if (done.has(name)) continue
     const sql = readFileSync(join(MIGRATIONS, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
-    })()
+    // A migration that rebuilds a table (new table, copy, drop, rename) runs with foreign keys off,
+    // as SQLite's procedure for it asks, and must leave every reference intact.
+    const rebuild = REBUILD_MARK.test(sql) && db.pragma('foreign_keys', { simple: true }) === 1
+    if (rebuild) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length) throw new Error(`migration ${name} leaves broken references`)
+        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
+      })()
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON')
+    }
     applied.push(name)
   }
   return applied

@@ -3,8 +3,10 @@
 // (blanked) so ids that other records keep still resolve, and its phone number is freed.
 //
 // One step per table, in an order the foreign keys allow (children before what they point at).
-// A new table that holds an account's records gets its own step here.
+// A new table that holds an account's records gets its own step here. Counters kept on rows are
+// put back first, each by what the account's rows in the table that feeds it added (`COUNTERS`).
 import type { DB } from './db.ts'
+import { COLLECT_TYPE, LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export interface Erased {
   /** stored upload paths ("uploads/…") whose files the caller removes from disk */
@@ -25,9 +27,50 @@ interface Scope {
 
 const inList = (ids: number[]) => ids.map(() => '?').join(',') || 'NULL'
 
+/** A counter kept on a row and the rows it counts. `added` selects, for the account `@uid` (its
+ *  children as the JSON list `@children`), each counted row's `id` and what the account's rows
+ *  added to the counter there (`amount`). */
+export interface Counter { column: `${string}.${string}`; added: string }
+
+/** The account's own children, for a counter's `added` query. */
+const CHILDREN = 'SELECT value FROM json_each(@children)'
+
+export const COUNTERS: Counter[] = [
+  // a check-in counts people: one per base the account checked in at, however often
+  { column: 'bases.punch_count', added: 'SELECT base_id AS id, 1 AS amount FROM punches WHERE user_id = @uid GROUP BY base_id' },
+  { column: 'bases.score_sum', added: 'SELECT base_id AS id, SUM(score) AS amount FROM scores WHERE user_id = @uid GROUP BY base_id' },
+  { column: 'bases.score_count', added: 'SELECT base_id AS id, COUNT(*) AS amount FROM scores WHERE user_id = @uid GROUP BY base_id' },
+  { column: 'bases.collect_count', added: `SELECT target_id AS id, COUNT(*) AS amount FROM collects WHERE user_id = @uid AND type = ${COLLECT_TYPE.base} GROUP BY target_id` },
+  { column: 'activities.collect_count', added: `SELECT target_id AS id, COUNT(*) AS amount FROM collects WHERE user_id = @uid AND type = ${COLLECT_TYPE.activity} GROUP BY target_id` },
+  // registrations of the account and of its children
+  {
+    column: 'activities.apply_count',
+    added: `SELECT activity_id AS id, COUNT(*) AS amount FROM activity_applies WHERE user_id = @uid OR student_id IN (${CHILDREN}) GROUP BY activity_id`,
+  },
+  { column: 'mitos.like_count', added: `SELECT target_id AS id, COUNT(*) AS amount FROM likes WHERE user_id = @uid AND type = ${LIKE_TYPE.footprint} GROUP BY target_id` },
+  // only shown comments were counted
+  { column: 'mitos.comment_count', added: 'SELECT mito_id AS id, COUNT(*) AS amount FROM comments WHERE user_id = @uid AND status = 1 GROUP BY mito_id' },
+  { column: 'experiences.like_count', added: `SELECT target_id AS id, COUNT(*) AS amount FROM likes WHERE user_id = @uid AND type = ${LIKE_TYPE.reflection} GROUP BY target_id` },
+]
+
+/** Counters no account's rows feed: views and reads are not kept per account, the limits are
+ *  settings, and an activity's rating comes with its data. */
+export const UNCOUNTED = ['bases.views', 'bases.visitors_max_count', 'activities.views', 'activities.max_count', 'activities.score_sum', 'activities.score_count',
+  'mitos.read_count', 'experiences.read_count']
+
+function putBackCounters({ db, userId, children }: Scope): void {
+  const args = { uid: userId, children: JSON.stringify(children) }
+  for (const c of COUNTERS) {
+    const [table, column] = c.column.split('.')
+    db.prepare(`UPDATE ${table} SET ${column} = MAX(0, ${column} - x.amount) FROM (${c.added}) x WHERE ${table}.id = x.id`).run(args)
+  }
+}
+
 type Step = [table: string, run: (s: Scope) => void]
 
 const STEPS: Step[] = [
+  // before any row that fed a counter goes
+  ['counters', putBackCounters],
   // sign-in: sessions, failed attempts, codes sent to the phone
   ['sessions', ({ db, userId }) => { db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId) }],
   ['login_attempts', ({ db, mobile, username }) => { db.prepare('DELETE FROM login_attempts WHERE mobile IN (?, ?)').run(mobile, username) }],
@@ -38,49 +81,25 @@ const STEPS: Step[] = [
   }],
   ['provider_accounts', ({ db, userId }) => { db.prepare('DELETE FROM provider_accounts WHERE user_id = ?').run(userId) }],
 
-  // likes the account gave: the liked footprints and reflections count one less
-  ['likes', ({ db, userId }) => {
-    db.prepare(`UPDATE mitos SET like_count = MAX(0, like_count - 1)
-      WHERE id IN (SELECT target_id FROM likes WHERE user_id = ? AND type = 3)`).run(userId)
-    db.prepare(`UPDATE experiences SET like_count = MAX(0, like_count - 1)
-      WHERE id IN (SELECT target_id FROM likes WHERE user_id = ? AND type = 4)`).run(userId)
-    db.prepare('DELETE FROM likes WHERE user_id = ?').run(userId)
-  }],
-  // comments the account wrote on others' footprints (only shown ones were counted)
-  ['comments', ({ db, userId }) => {
-    db.prepare(`UPDATE mitos SET comment_count = MAX(0, comment_count - (
-        SELECT COUNT(*) FROM comments c WHERE c.mito_id = mitos.id AND c.user_id = ? AND c.status = 1))
-      WHERE id IN (SELECT mito_id FROM comments WHERE user_id = ?)`).run(userId, userId)
-    db.prepare('DELETE FROM comments WHERE user_id = ?').run(userId)
-  }],
+  // likes the account gave, comments it wrote on others' footprints
+  ['likes', ({ db, userId }) => { db.prepare('DELETE FROM likes WHERE user_id = ?').run(userId) }],
+  ['comments', ({ db, userId }) => { db.prepare('DELETE FROM comments WHERE user_id = ?').run(userId) }],
   // the account's footprints with their pictures, others' likes and comments on them
   ['mitos', ({ db, userId }) => {
     const mine = `SELECT id FROM mitos WHERE user_id = ?`
-    db.prepare(`DELETE FROM likes WHERE type = 3 AND target_id IN (${mine})`).run(userId)
+    db.prepare(`DELETE FROM likes WHERE type = ${LIKE_TYPE.footprint} AND target_id IN (${mine})`).run(userId)
     db.prepare(`DELETE FROM comments WHERE mito_id IN (${mine})`).run(userId)
     db.prepare(`DELETE FROM mito_pics WHERE mito_id IN (${mine})`).run(userId)
     db.prepare('DELETE FROM mitos WHERE user_id = ?').run(userId)
   }],
-  // collections: the collected bases and activities count one less
-  ['collects', ({ db, userId }) => {
-    db.prepare(`UPDATE bases SET collect_count = MAX(0, collect_count - 1)
-      WHERE id IN (SELECT target_id FROM collects WHERE user_id = ? AND type = 1)`).run(userId)
-    db.prepare(`UPDATE activities SET collect_count = MAX(0, collect_count - 1)
-      WHERE id IN (SELECT target_id FROM collects WHERE user_id = ? AND type = 2)`).run(userId)
-    db.prepare('DELETE FROM collects WHERE user_id = ?').run(userId)
-  }],
-  // base ratings: the bases' score sums lose them
+  // collections, base ratings
+  ['collects', ({ db, userId }) => { db.prepare('DELETE FROM collects WHERE user_id = ?').run(userId) }],
   ['scores', ({ db, userId }) => {
-    const rows = db.prepare('SELECT id, base_id, score FROM scores WHERE user_id = ?').all(userId) as Array<{ id: number; base_id: number; score: number }>
-    const back = db.prepare('UPDATE bases SET score_sum = MAX(0, score_sum - ?), score_count = MAX(0, score_count - 1) WHERE id = ?')
-    for (const r of rows) back.run(r.score, r.base_id)
     db.prepare('DELETE FROM score_details WHERE score_id IN (SELECT id FROM scores WHERE user_id = ?)').run(userId)
     db.prepare('DELETE FROM scores WHERE user_id = ?').run(userId)
   }],
-  // base check-ins: each base the account checked in at has one visitor less
+  // base check-ins
   ['punches', ({ db, userId }) => {
-    db.prepare(`UPDATE bases SET punch_count = MAX(0, punch_count - 1)
-      WHERE id IN (SELECT DISTINCT base_id FROM punches WHERE user_id = ?)`).run(userId)
     db.prepare('DELETE FROM scores WHERE punch_id IN (SELECT id FROM punches WHERE user_id = ?)').run(userId)
     db.prepare('DELETE FROM punches WHERE user_id = ?').run(userId)
   }],
@@ -98,17 +117,14 @@ const STEPS: Step[] = [
   ['experiences', ({ db, userId, children }) => {
     const mine = `SELECT id FROM experiences WHERE user_id = ? OR student_id IN (${inList(children)})`
     const args = [userId, ...children]
-    db.prepare(`DELETE FROM likes WHERE type = 4 AND target_id IN (${mine})`).run(...args)
+    db.prepare(`DELETE FROM likes WHERE type = ${LIKE_TYPE.reflection} AND target_id IN (${mine})`).run(...args)
     db.prepare(`DELETE FROM experience_comments WHERE experience_id IN (${mine})`).run(...args)
     db.prepare(`DELETE FROM experience_scores WHERE experience_id IN (${mine})`).run(...args)
     db.prepare(`DELETE FROM experience_pics WHERE experience_id IN (${mine})`).run(...args)
     db.prepare(`DELETE FROM experiences WHERE user_id = ? OR student_id IN (${inList(children)})`).run(...args)
   }],
-  // registrations of the children: each activity has one participant less
+  // registrations of the account and its children
   ['activity_applies', ({ db, userId, children }) => {
-    const rows = db.prepare(`SELECT activity_id FROM activity_applies WHERE user_id = ? OR student_id IN (${inList(children)})`).pluck().all(userId, ...children) as number[]
-    const back = db.prepare('UPDATE activities SET apply_count = MAX(0, apply_count - 1) WHERE id = ?')
-    for (const id of rows) back.run(id)
     db.prepare(`DELETE FROM activity_applies WHERE user_id = ? OR student_id IN (${inList(children)})`).run(userId, ...children)
   }],
   // a teacher's column record; the activities the teacher published stay, without the teacher

@@ -87,6 +87,7 @@ describe('registration', () => {
     ['missing code', { code: '' }, '请输入验证码'],
     ['short password', { password: '12345' }, '密码长度为6-20位'],
     ['long password', { password: 'x'.repeat(21) }, '密码长度为6-20位'],
+    ['a password of blanks', { password: '        ' }, '密码不能只由空格组成'],
     ['code never requested', { mobile: '13700000000' }, '请先获取验证码'],
   ])('refuses a %s with its message and keeps the code usable', async (_n, change, message) => {
     const code = await sendCode(NEW, 1)

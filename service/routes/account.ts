@@ -23,12 +23,38 @@ export function sessionReply(ctx: ServiceContext, u: UserRow) {
 /** Throws the message the forms show for a password outside the allowed length. */
 export function checkPassword(password: string): void {
   if (!password) fail('请输入密码')
+  if (!password.trim()) fail('密码不能只由空格组成')
   const n = [...password].length
   if (n < PASSWORD_MIN || n > PASSWORD_MAX) fail(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
 }
 
 /** A display name for an account made from a phone number alone. */
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
+
+/**
+ * Checks `password` against the account's, as one counted attempt. Attempts are counted per
+ * account (by phone or by name alike, sign-in and password change together), and each is counted
+ * before its hash is checked: the count and the insert run in one synchronous step, so however
+ * many guesses arrive together, no more than the limit ever reach the hash. A right password
+ * clears the count; past the limit the attempt is refused with 4029.
+ */
+export async function passwordAttempt(ctx: ServiceContext, u: UserRow, password: string): Promise<boolean> {
+  const { db } = ctx
+  const key = u.mobile || u.username
+  const now = Math.floor(ctx.now() / 1000)
+  const admitted = db.transaction(() => {
+    const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(key, now - LOGIN_WINDOW_SECONDS) as number
+    if (recent >= LOGIN_MAX_FAILURES) return false
+    db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(key, now)
+    return true
+  })()
+  if (!admitted) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
+  const hash = u.password_hash
+  // one account's hashes run one at a time
+  const right = await serially(`login:${u.id}`, () => verifyPassword(password, hash))
+  if (right) db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(key)
+  return right
+}
 
 const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -45,23 +71,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     // 9000 sends the app to password setting, which is what an account without a password needs
     // (one made without a password); an unknown account could not be helped there
     if (!u.password_hash) fail('该账号尚未设置登录密码，请先设置密码', CODE.NO_PASSWORD)
-    // Attempts are counted per account (by phone or by name alike), and each is counted before its
-    // hash is checked: the count and the insert run in one synchronous step, so however many
-    // guesses arrive together, no more than the limit ever reach the hash.
-    const key = u.mobile || u.username
-    const now = nowSec()
-    const admitted = db.transaction(() => {
-      const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(key, now - LOGIN_WINDOW_SECONDS) as number
-      if (recent >= LOGIN_MAX_FAILURES) return false
-      db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(key, now)
-      return true
-    })()
-    if (!admitted) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
-    const hash = u.password_hash
-    // one account's hashes run one at a time
-    const right = await serially(`login:${u.id}`, () => verifyPassword(fields.password, hash))
-    if (!right) fail('账号或密码错误')
-    db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(key)
+    if (!(await passwordAttempt(ctx, u, fields.password))) fail('账号或密码错误')
     return ok(sessionReply(ctx, u), '登录成功')
   })
 

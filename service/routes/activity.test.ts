@@ -125,6 +125,22 @@ describe('the directory', () => {
     expect(ids).toHaveLength(total)
     expect(new Set(ids).size).toBe(total)
   })
+
+  it('reads "starting soon" over its pages, and the home page\'s activities, in the order of one sort over every activity', async () => {
+    const ids: number[] = []
+    for (let p = 1; p;) {
+      const r = await search({ cate_type: -1, sort_type: 4, p })
+      ids.push(...r.list.map((a: { id: number }) => a.id))
+      p = r.page.next_page
+    }
+    const now = Math.floor(svc.now() / 1000)
+    expect(ids).toEqual(svc.db.prepare(`SELECT a.id FROM activities a WHERE a.status = 1
+      ORDER BY (a.start_at <= @now), CASE WHEN a.start_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC`).pluck().all({ now }))
+    // the home page's four: the ones not over yet, soonest first, then the ended ones
+    const home = (await svc.call('activity_activity_page')).data.activitylist.map((a: { id: number }) => a.id)
+    expect(home).toEqual(svc.db.prepare(`SELECT a.id FROM activities a WHERE a.status = 1
+      ORDER BY (a.end_at <= @now), CASE WHEN a.end_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC LIMIT 4`).pluck().all({ now }))
+  })
 })
 
 describe('the teachers\' column', () => {

@@ -10,7 +10,7 @@ import { scoreTotal } from '../core/records.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { DB } from '../core/db.ts'
 import { bannerList } from '../core/banners.ts'
-import { ACTIVITY_USER_COLS, activityRecord, activityState, activitySummary, type ActivityRow } from '../core/activities.ts'
+import { ACTIVITY_USER_COLS, ACTIVITY_USER_STATE, STARTING_SOON, activityRecord, activityState, activitySummary, splitRows, type ActivityRow } from '../core/activities.ts'
 import { ACTIVITY_REFLECTIONS, DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
 import { plainText } from '../core/text.ts'
 
@@ -43,7 +43,8 @@ const SORT_ORDER: Record<number, string> = {
   1: 'a.created_at DESC, a.id DESC',
   2: `${ACTIVITY_HOT} DESC, a.id ASC`,
   3: '(CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) DESC, a.score_count DESC, a.id ASC',
-  // coming ones soonest first, then the ones already under way or over, latest first
+  // coming ones soonest first, then the ones already under way or over, latest first (read in two
+  // parts by `splitRows`, each in the order of an index)
   4: '(a.start_at <= @now), CASE WHEN a.start_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC',
 }
 
@@ -118,14 +119,16 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     if (fields.region_id !== undefined && fields.region_id !== -1) { where.push('a.region_id = @region'); binds.region = fields.region_id }
     const order = SORT_ORDER[fields.sort_type ?? 1] ?? SORT_ORDER[1]
     const total = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`).pluck().get(binds) as number
-    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...binds, ...pageWindow(p) }) as ActivityRow[]
+    const rows = fields.sort_type === 4
+      ? splitRows(db, where.join(' AND '), binds, STARTING_SOON, pageWindow(p))
+      : db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+        .all({ ...binds, ...pageWindow(p) }) as ActivityRow[]
     return { ...pageOf(rows.map((r) => activityRecord(ctx, r)), p), total }
   })
 
   endpoint('activity_activity_detail', { auth: 'optional', fields: { id: f.int('活动') } }, ({ fields, user }) => {
     const uid = uidOf(user)
-    const row = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id: fields.id, uid }) as ActivityRow | undefined
+    const row = db.prepare(`SELECT a.*, ${ACTIVITY_USER_STATE} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id: fields.id, uid }) as ActivityRow | undefined
     if (!row) fail('活动不存在或已下线')
     db.prepare('UPDATE activities SET views = views + 1 WHERE id = ?').run(row.id)
     const rec = activityRecord(ctx, row)

@@ -52,10 +52,17 @@ const ORDER_BY: Record<number, string> = {
 }
 
 import { dayOf } from '../core/time.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 export { dayOf }
 
 export function tableExists(db: DB, name: string): boolean {
   return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
+}
+
+/** `rows` (each with an `id`) in the order of `ids`. */
+export function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined)
 }
 
 /** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */
@@ -79,10 +86,14 @@ export interface BaseRow extends ListedRow {
   last_punch_day?: string | null
 }
 
-/** Columns of a base row with the asking user's check-in and collect state (bind @uid). */
-export const BASE_USER_COLS = `b.*,
-  (SELECT MAX(pu.day) FROM punches pu WHERE pu.user_id = @uid AND pu.base_id = b.id) AS last_punch_day,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = 1 AND co.target_id = b.id) AS collected`
+/** The asking user's check-in and collect state of base `b` (bind @uid). */
+const BASE_USER_STATE = `(SELECT MAX(pu.day) FROM punches pu WHERE pu.user_id = @uid AND pu.base_id = b.id) AS last_punch_day,
+  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.base} AND co.target_id = b.id) AS collected`
+
+/** Columns of a base row that the lists' records read (not the introduction and the detail's
+ *  fields), with the asking user's check-in and collect state (bind @uid). */
+export const BASE_USER_COLS = `b.id, b.name, b.picture, b.color_type, b.cate_name, b.address, b.lng, b.lat, b.region_id, b.status,
+  b.score_sum, b.score_count, b.punch_count, b.collect_count, b.views, b.created_at, ${BASE_USER_STATE}`
 
 function punchState(row: BaseRow, today: string): number {
   if (!row.last_punch_day) return 0
@@ -112,7 +123,7 @@ export function baseRecord(ctx: ServiceContext, row: BaseRow) {
 
 /** Reads one listed base with the user's state, or undefined. */
 export function findBase(db: DB, id: number, uid: number): BaseRow | undefined {
-  return db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id = @id AND b.status = 1`).get({ id, uid }) as BaseRow | undefined
+  return db.prepare(`SELECT b.*, ${BASE_USER_STATE} FROM bases b WHERE b.id = @id AND b.status = 1`).get({ id, uid }) as BaseRow | undefined
 }
 
 /** The Base summary a footprint or a rating form carries. */
@@ -199,9 +210,22 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const join = search?.join ?? ''
     const sorted = ORDER_BY[fields.sort_type ?? 1] ?? ORDER_BY[1]
     const order = search && fields.sort_type === undefined ? `${search.order}, ${sorted}` : sorted
-    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b ${join} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
+    // A search ranks every match: it picks the page's ids first (counting the matches in the same
+    // pass) and reads the records of those only. The whole list is read in the order of an index
+    // and counted apart.
+    let rows: BaseRow[]
+    let total: number | undefined
+    if (search) {
+      const page = db.prepare(`SELECT b.id, COUNT(*) OVER () AS matches FROM bases b ${join} WHERE ${where.join(' AND ')}
+        ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as Array<{ id: number; matches: number }>
+      total = page[0]?.matches
+      rows = inOrder(page.map((r) => r.id), db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id IN (SELECT value FROM json_each(@ids))`)
+        .all({ uid: params.uid, ids: JSON.stringify(page.map((r) => r.id)) }) as BaseRow[])
+    } else {
+      rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
+    }
     const out = pageOf(rows.map((r) => baseRecord(ctx, r)), p)
-    const total = db.prepare(`SELECT COUNT(*) FROM bases b ${join} WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+    total ??= db.prepare(`SELECT COUNT(*) FROM bases b ${join} WHERE ${where.join(' AND ')}`).pluck().get(params) as number
     if (search && p === 1 && total > 0) logSearch(db, fields.keyword ?? '', uidOf(user), ctx.now())
     return { list: out.list, page: { ...out.page, total } }
   })

@@ -120,6 +120,25 @@ describe('class star ranking', () => {
     expect(mine.gender_text).toBe('女')
   })
 
+  it.each([
+    ['with equal stars share a place, listed by name', 0],
+    ['with different stars each hold their own place', 50],
+  ])('lists both siblings of one parent, who %s', async (_case, extra) => {
+    const twins = svc.db.prepare("SELECT s.id, s.parent_id FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = '13700000210' ORDER BY s.id").all() as Array<{ id: number; parent_id: number }>
+    if (extra) svc.db.prepare(`INSERT INTO point_log (user_id, student_id, kind, ref_id, point, remark, created_at) VALUES (?, ?, 'seed', 0, ?, '班级研学之星评选', 0)`).run(twins[1].parent_id, twins[1].id, extra)
+    const rows = await pages('user_class_list', parent)
+    const theirs = rows.filter((r) => r.user_id === twins[0].parent_id)
+    expect(theirs.map((r) => r.student_id).sort((a, b) => a - b)).toEqual(twins.map((t) => t.id))
+    // a place is one more than the pupils with more stars
+    for (const r of rows) expect(r.index_text).toBe(String(1 + rows.filter((o) => o.point > r.point).length))
+    if (extra) expect(theirs.map((r) => r.real_name)).toEqual(['孙语泽', '孙语晨'])
+    else {
+      expect(theirs.map((r) => r.real_name)).toEqual(['孙语晨', '孙语泽'])
+      expect(theirs[0].index_text).toBe(theirs[1].index_text)
+      expect(rows.indexOf(theirs[1]) - rows.indexOf(theirs[0])).toBe(1)
+    }
+  })
+
   it('goes to the class of the child chosen as current', async () => {
     svc.db.prepare(`UPDATE students SET class_id = NULL WHERE id = ?`).run(childId('林小川'))
     await svc.call('accountinit_account_choosestudent', { student_id: childId('林小川') }, parent)

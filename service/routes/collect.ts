@@ -3,9 +3,10 @@ import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { fail, ok } from '../core/envelope.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
 /** Collectable items: 1 a study base, 2 an activity (their tables carry collect_count). */
-export const COLLECT_TABLES: Record<number, 'bases' | 'activities'> = { 1: 'bases', 2: 'activities' }
+export const COLLECT_TABLES: Record<number, 'bases' | 'activities'> = { [COLLECT_TYPE.base]: 'bases', [COLLECT_TYPE.activity]: 'activities' }
 
 export default function collect(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dateTime } from '../core/time.ts'
 import { makeTestService, type TestService } from '../testing.ts'
 import { pointsOf } from '../core/points.ts'
 import { eraseAccount } from '../core/erase.ts'
@@ -131,10 +132,38 @@ describe('writing a reflection', () => {
     expect(r.message).toMatch(message)
   })
 
+  it('waits for the activity to begin, saying when, and pays no stars before', async () => {
+    // a service of its own, since its clock moves on to the activity's start
+    const own = await makeTestService()
+    try {
+      const later = own.db.prepare("SELECT id FROM activities WHERE name = '小小图书管理员志愿日'").pluck().get() as number
+      const me = own.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
+      expect((await own.call('user_activity_apply', { id: later, mobile: '13800000001' }, await own.login())).code).toBe(1000)
+      const start = own.db.prepare('SELECT start_at FROM activities WHERE id = ?').pluck().get(later) as number
+      const scores = JSON.stringify((own.db.prepare('SELECT id, score FROM activity_score_items WHERE activity_id = ?').all(later) as Array<{ id: number; score: number }>)
+        .map((i) => ({ score_id: i.id, score: i.score })))
+      const write = async () => {
+        const path = `uploads/experience/202612/${Math.random().toString(16).slice(2)}.png`
+        own.db.prepare(`INSERT INTO uploads (user_id, path, type, mime, size, created_at) VALUES (?, ?, 'experience', 'image/png', 10, 0)`).run(me, path)
+        return own.call('user_activity_experience', { id: later, title: '图书', description: '整理了书架', pics: [path], data: scores }, await own.login())
+      }
+      const before = pointsOf(own.db, me)
+      for (const gap of [start * 1000 - own.now() - 60_000, 59_000]) {
+        own.advance(gap)
+        expect(await write()).toMatchObject({ code: 1001, message: `活动尚未开始，${dateTime(start)}开始后才能写心得` })
+      }
+      expect(pointsOf(own.db, me)).toBe(before)
+      own.advance(1000)
+      expect((await write()).code).toBe(1000)
+    } finally { await own.close() }
+  })
+
   it('is saved once per user and activity, in review, as plain text, with stars credited once', async () => {
     const me = userId('13800000001')
     const before = pointsOf(svc.db, me)
     const paper = activityId('杭州非遗剪纸工作坊')
+    // the workshop has taken place (no other test reads it)
+    svc.db.prepare('UPDATE activities SET start_at = ? WHERE id = ?').run(Math.floor(svc.now() / 1000) - 3600, paper)
     const mineGood = (o: Record<string, unknown> = {}) => good({ id: paper, data: fullScores(paper), ...o })
     const fields = mineGood({ title: '<script>x</script>', description: '第一行\n第二行' })
     const r = await svc.call('user_activity_experience', fields, parent)

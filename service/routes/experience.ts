@@ -17,6 +17,7 @@ import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
 import { plainText } from '../core/text.ts'
 import { activitySummary, type ActivityRow } from '../core/activities.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export const TITLE_MAX = 30
 /** `contentmax`: the longest reflection text */
@@ -94,7 +95,7 @@ export function reflectionRecords(ctx: ServiceContext, rows: ExperienceRow[], vi
   const activities = new Map<number, ReturnType<typeof activitySummary>>()
   if (o.withActivity) {
     const aids = [...new Set(rows.map((r) => r.activity_id))]
-    const rowsA = db.prepare(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = 2 AND co.target_id = a.id) AS collected
+    const rowsA = db.prepare(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected
       FROM activities a WHERE a.id IN (${aids.map(() => '?').join(',')})`).all(viewerId ?? 0, ...aids) as ActivityRow[]
     for (const a of rowsA) activities.set(a.id, activitySummary(ctx, a))
   }
@@ -242,6 +243,8 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     const applied = db.prepare(`SELECT ap.student_id FROM activity_applies ap WHERE ap.activity_id = ? AND ap.user_id = ?
       ORDER BY (SELECT is_current FROM students WHERE id = ap.student_id) DESC, ap.id LIMIT 1`).get(a.id, user.id) as { student_id: number } | undefined
     if (!applied) fail('只有参加了该活动才能写心得')
+    // a reflection tells of an activity that took place; its stars are paid only from then on
+    if (a.start_at * 1000 > ctx.now()) fail(`活动尚未开始，${dateTime(a.start_at)}开始后才能写心得`)
     if (db.prepare('SELECT 1 FROM experiences WHERE user_id = ? AND activity_id = ?').get(user.id, a.id)) fail('你已写过该活动的心得')
     const title = plainText(fields.title)
     if (!title) fail('请输入标题')

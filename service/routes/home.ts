@@ -3,7 +3,7 @@
 import type { Endpoints } from '../core/endpoint.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { BASE_HOT, BASE_USER_COLS, baseRecord, type BaseRow } from './base.ts'
-import { ACTIVITY_USER_COLS, activityRecord, type ActivityRow } from '../core/activities.ts'
+import { activityRecord, splitRows } from '../core/activities.ts'
 import { bannerList } from '../core/banners.ts'
 
 export const HOME_ACTIVITIES = 4
@@ -15,9 +15,9 @@ export default function home(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('activity_activity_page', { auth: 'optional' }, ({ user }) => {
     const uid = user?.id ?? 0
     const now = Math.floor(ctx.now() / 1000)
-    const activities = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
-      ORDER BY (a.end_at <= @now), CASE WHEN a.end_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC LIMIT @limit`)
-      .all({ uid, now, limit: HOME_ACTIVITIES }) as ActivityRow[]
+    // the ones not over yet, soonest first, then the ended ones, latest first
+    const activities = splitRows(db, 'a.status = 1', { uid, now }, { first: 'a.end_at > @now', firstOrder: 'a.start_at ASC, a.id DESC', restOrder: 'a.start_at DESC, a.id DESC' },
+      { limit: HOME_ACTIVITIES, offset: 0 })
     const bases = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.status = 1 ORDER BY ${BASE_HOT} DESC, b.id ASC LIMIT @limit`)
       .all({ uid, limit: HOME_BASES }) as BaseRow[]
     return {

@@ -7,6 +7,7 @@ import type { DB } from '../core/db.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { visibleMito } from './mito.ts'
+import { LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export interface LikeTarget {
   /** whether `user` may like the item `id` */
@@ -15,8 +16,8 @@ export interface LikeTarget {
   counted?(db: DB, id: number, delta: 1 | -1): void
 }
 
-export const LIKE_FOOTPRINT = 3
-export const LIKE_REFLECTION = 4
+export const LIKE_FOOTPRINT = LIKE_TYPE.footprint
+export const LIKE_REFLECTION = LIKE_TYPE.reflection
 
 export const likeTargets = new Map<number, LikeTarget>([
   [LIKE_FOOTPRINT, {

@@ -10,6 +10,7 @@ import { ACTIVITY_USER_COLS, activityRecord, type ActivityRow } from './activity
 import { MITO_COLUMNS, footprintRecords, type MitoRow } from './mito.ts'
 import { LIKE_FOOTPRINT, LIKE_REFLECTION } from './like.ts'
 import { EXPERIENCE_COLUMNS, VISIBLE_EXPERIENCE, reflectionRecords, type ExperienceRow } from './experience.ts'
+import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
 
 const page = { p: f.opt(f.int('页码')) }
 
@@ -19,7 +20,7 @@ export default function mine(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_user_myCollectBase', { auth: 'user', fields: page }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM collects k JOIN bases b ON b.id = k.target_id
-      WHERE k.user_id = @uid AND k.type = 1 AND b.status = 1
+      WHERE k.user_id = @uid AND k.type = ${COLLECT_TYPE.base} AND b.status = 1
       ORDER BY k.created_at DESC, k.id DESC LIMIT @limit OFFSET @offset`).all({ uid: user.id, ...pageWindow(p) }) as BaseRow[]
     return pageOf(rows.map((r) => baseRecord(ctx, r)), p)
   })
@@ -27,7 +28,7 @@ export default function mine(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_activity_collectlist', { auth: 'user', fields: page }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM collects k JOIN activities a ON a.id = k.target_id
-      WHERE k.user_id = @uid AND k.type = 2 AND a.status = 1
+      WHERE k.user_id = @uid AND k.type = ${COLLECT_TYPE.activity} AND a.status = 1
       ORDER BY k.created_at DESC, k.id DESC LIMIT @limit OFFSET @offset`).all({ uid: user.id, ...pageWindow(p) }) as ActivityRow[]
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   })

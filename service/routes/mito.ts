@@ -12,6 +12,7 @@ import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
+import { COLLECT_TYPE, LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export const PAGE_SIZE = 10
 
@@ -21,7 +22,7 @@ export function baseSummaries(ctx: ServiceContext, ids: number[], viewerId: numb
   if (ids.length === 0) return out
   const marks = ids.map(() => '?').join(',')
   const rows = ctx.db.prepare(`SELECT b.id, b.name, b.address, b.color_type, b.picture, b.collect_count,
-      EXISTS (SELECT 1 FROM collects c WHERE c.type = 1 AND c.target_id = b.id AND c.user_id = ?) AS is_collect
+      EXISTS (SELECT 1 FROM collects c WHERE c.type = ${COLLECT_TYPE.base} AND c.target_id = b.id AND c.user_id = ?) AS is_collect
     FROM bases b WHERE b.id IN (${marks})`).all(viewerId ?? -1, ...ids) as Array<Omit<BaseSummary, 'img_url'> & { picture: string }>
   for (const r of rows) {
     out.set(r.id, { id: r.id, img_url: publicUrl(ctx, r.picture), name: r.name, address: r.address, collect_count: r.collect_count, is_collect: r.is_collect ? 1 : 0, color_type: r.color_type })
@@ -92,7 +93,7 @@ export function footprintRecords(ctx: ServiceContext, rows: MitoRow[], viewerId:
     byMito.set(p.mito_id, list)
   }
   const liked = new Set<number>(
-    viewerId ? (db.prepare(`SELECT target_id FROM likes WHERE type = 3 AND user_id = ? AND target_id IN (${marks})`).pluck().all(viewerId, ...ids) as number[]) : [],
+    viewerId ? (db.prepare(`SELECT target_id FROM likes WHERE type = ${LIKE_TYPE.footprint} AND user_id = ? AND target_id IN (${marks})`).pluck().all(viewerId, ...ids) as number[]) : [],
   )
   const bases = baseSummaries(ctx, [...new Set(rows.map((r) => r.base_id))], viewerId)
   return rows.map((r) => {
@@ -140,7 +141,9 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   // Everybody's passed footprints, plus the viewer's own ones still waiting for review.
   endpoint('base_mito_list', { auth: 'optional', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')), base_id: f.opt(f.int('基地')), friend_id: f.opt(f.int('用户')) } }, ({ fields, user }) => {
     const viewer = user?.id ?? null
-    const where = ['(m.isvalid = 1 OR (m.isvalid = 0 AND m.user_id = ?))']
+    // (the unary plus keeps the review state from choosing an index: the feed is read in the
+    // order of its sort's own index, and nearly every footprint is a passed one)
+    const where = ['(+m.isvalid = 1 OR (+m.isvalid = 0 AND +m.user_id = ?))']
     const args: unknown[] = [viewer ?? -1]
     if (fields.base_id !== undefined) { where.push('m.base_id = ?'); args.push(fields.base_id) }
     if (fields.friend_id !== undefined) { where.push('m.user_id = ?'); args.push(fields.friend_id) }

@@ -83,6 +83,8 @@ describe('password change', () => {
     ['a long new password', { old_password: 'demo1234', new_password: 'a'.repeat(21), re_password: 'a'.repeat(21) }, '密码长度为6-20位'],
     ['a confirmation that differs', { old_password: 'demo1234', new_password: 'fresh123', re_password: 'fresh124' }, '两次输入的密码不一致'],
     ['the same password again', { old_password: 'demo1234', new_password: 'demo1234', re_password: 'demo1234' }, '新密码不能与原密码相同'],
+    ['six spaces', { old_password: 'demo1234', new_password: '      ', re_password: '      ' }, '密码不能只由空格组成'],
+    ['blanks of several kinds', { old_password: 'demo1234', new_password: ' \t\u3000  \u00a0 ', re_password: ' \t\u3000  \u00a0 ' }, '密码不能只由空格组成'],
   ])('refuses %s and keeps the old one', async (_n, fields, message) => {
     expect(await change(fields)).toMatchObject({ code: 1001, message })
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).code).toBe(1000)
@@ -95,6 +97,23 @@ describe('password change', () => {
     expect(await svc.call('user_login_getUserInfo', {}, other)).toMatchObject({ code: 1000, data: { is_login: 0 } })
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).message).toBe('账号或密码错误')
     expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'fresh123' })).code).toBe(1000)
+  })
+
+  it('guesses the old password under the sign-in\'s lock, also when the guesses come at once', async () => {
+    const wrong = { old_password: 'nope1234', new_password: 'fresh123', re_password: 'fresh123' }
+    const replies = await Promise.all(Array.from({ length: 8 }, () => change(wrong)))
+    expect(replies.filter((r) => r.message === '原密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.code === 4029).map((r) => r.message)).toEqual(Array(3).fill('密码错误次数过多，请15分钟后再试'))
+    // the right old password is refused now, and so is sign-in, until the window has passed
+    expect(await change({ ...wrong, old_password: 'demo1234' })).toMatchObject({ code: 4029 })
+    expect((await svc.call('user_login_login', { mobile: '13800000001', password: 'demo1234' })).code).toBe(4029)
+    svc.advance(15 * 60 * 1000 + 1000)
+    expect(await change({ ...wrong, old_password: 'demo1234' })).toMatchObject({ code: 1000, message: '密码修改成功' })
+  })
+
+  it('counts failed sign-ins against the password change', async () => {
+    for (let i = 0; i < 5; i++) await svc.call('user_login_login', { mobile: '13800000001', password: 'nope1234' })
+    expect(await change({ old_password: 'demo1234', new_password: 'fresh123', re_password: 'fresh123' })).toMatchObject({ code: 4029 })
   })
 
   it('sends an account without a password to password reset', async () => {

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { fail, ok } from '../core/envelope.ts'
-import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { hashPassword } from '../core/passwords.ts'
 import { publicUrl } from '../core/users.ts'
 import type { ServiceContext } from '../core/context.ts'
-import { checkPassword } from './account.ts'
+import { checkPassword, passwordAttempt } from './account.ts'
 
 export const NICKNAME_MAX = 16
 
@@ -57,7 +57,8 @@ export default function profile(endpoint: Endpoints, ctx: ServiceContext) {
     if (!next) fail('请输入新密码')
     checkPassword(next)
     if (next !== again) fail('两次输入的密码不一致')
-    if (!(await verifyPassword(old, user.password_hash))) fail('原密码错误')
+    // the old password is guessed under the sign-in's lock
+    if (!(await passwordAttempt(ctx, user, old))) fail('原密码错误')
     if (old === next) fail('新密码不能与原密码相同')
     const hash = await hashPassword(next)
     db.transaction(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
 import { CODE } from '../core/envelope.ts'
-import { HOT_KEYWORDS } from '../core/search.ts'
+import { HOT_KEYWORDS, SEARCH_KIND, searchFilter } from '../core/search.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await makeTestService() })
@@ -36,6 +36,8 @@ describe('keyword search', () => {
     ['a run of the introduction', '银河与北斗'],
     ['two words, each somewhere', '北斗 天文'],
     ['Latin letters in any case', 'STAR'],
+    ['a long and a short word', '银河与北斗 天文'],
+    ['one character', '星'],
   ])('finds a base by %s ("%s")', async (_what, keyword) => {
     const id = addBase('星空天文研学馆 Star Lab', '浙江省杭州市西湖区观星路8号', '<p>夜观<strong>银河与北斗</strong>，认识四季星空。</p>')
     const other = addBase('湖畔美术研学馆')
@@ -49,6 +51,8 @@ describe('keyword search', () => {
     expect(await baseIds('<p>夜观')).not.toContain(id)
     expect(await baseIds('strong')).not.toContain(id)
     expect(await baseIds('天文 火星')).not.toContain(id)
+    expect(await baseIds('夜观银河 火星')).not.toContain(id)
+    expect(await baseIds('夜观银河 火')).not.toContain(id)
   })
 
   it('ranks a base with the keyword in its name before one that only mentions it', async () => {
@@ -104,6 +108,56 @@ describe('keyword search', () => {
     expect(seen.sort((a, b) => a - b)).toEqual(ids)
   })
 
+  it.each([
+    ['良渚研学', '良渚文明探源研学基地'],
+    ['西溪观鸟', '西溪湿地观鸟与自然笔记'],
+    ['茶园体验', '龙井茶园采茶制茶体验日'],
+    ['湿地笔记', '西溪湿地观鸟与自然笔记'],
+  ])('finds "%s" run together in "%s", every word required', async (keyword, name) => {
+    const id = addActivity(`${name}（测试）`)
+    const half = addActivity(`${[...keyword].slice(0, 2).join('')}周末营（测试）`)
+    const ids = await activityIds(keyword)
+    expect(ids).toContain(id)
+    expect(ids).not.toContain(half)
+  })
+
+  it('ranks the whole phrase, then name matches, before words found apart', async () => {
+    const apart = addActivity('良渚周末营', '<p>在研学基地里认识古城。</p>')
+    const phrase = addActivity('良渚研学营')
+    const intro = addActivity('古城周末营', '<p>一次良渚研学之旅。</p>')
+    const ids = await activityIds('良渚研学')
+    expect(ids.indexOf(phrase)).toBe(0)
+    expect(ids.indexOf(apart)).toBeGreaterThan(0)
+    expect(ids.indexOf(apart)).toBeLessThan(ids.indexOf(intro))
+  })
+
+  it.each([
+    ['the link address', 'www'],
+    ['its scheme', 'http'],
+    ['its host', 'example'],
+    ['a picture address', 'uploads'],
+    ['an attribute', 'href'],
+    ['an entity as written', 'amp'],
+  ])('does not index %s inside an introduction ("%s")', async (_what, keyword) => {
+    const id = addActivity('萤火虫夜观活动', '<p>报名请看<a href="http://www.example.com/join">这里</a><img src="/uploads/x.png"> 家长&amp;孩子</p>')
+    expect(await activityIds(keyword)).not.toContain(id)
+    // the text around it still counts
+    expect(await activityIds('家长&孩子')).toContain(id)
+    expect(await activityIds('报名请看这里')).toContain(id)
+  })
+
+  it.each([
+    ['two characters', '湿地'],
+    ['one character', '湿'],
+    ['run-together words', '西溪观鸟'],
+    ['a long and a short word', '自然教育 湿地'],
+  ])('finds %s through an index, never a scan of the texts', (_case, keyword) => {
+    const s = searchFilter(SEARCH_KIND.base, keyword, 'b')!
+    const plan = (svc.db.prepare(`EXPLAIN QUERY PLAN SELECT b.id FROM bases b ${s.join} ORDER BY ${s.order}`).all(s.params) as Array<{ detail: string }>).map((r) => r.detail)
+    expect(plan.filter((d) => /^SCAN (search_index|search_pairs)\b/.test(d) && !/VIRTUAL TABLE INDEX 0:M/.test(d))).toEqual([])
+    expect(plan.some((d) => /VIRTUAL TABLE INDEX \d+:M/.test(d))).toBe(true)
+  })
+
   it('refuses a keyword over 50 characters with the field named', async () => {
     const r = await svc.call('activity_activity_list', { p: 1, keyword: '湿'.repeat(51) })
     expect(r.code).toBe(CODE.BAD_INPUT)
@@ -112,31 +166,66 @@ describe('keyword search', () => {
 })
 
 describe('hot keywords', () => {
-  it('come from what people searched and found, each searcher counted once a day', async () => {
+  const accounts = ['13800000001', '13800000002', '13800000003', '13700000201']
+  const logged = (keyword: string) => svc.db.prepare('SELECT user_id FROM search_log WHERE keyword = ? ORDER BY user_id').pluck().all(keyword)
+
+  it('come from what several different accounts searched and found, each counted once a day', async () => {
     addBase('萤火虫谷生态营地')
-    const parent = await svc.login('13800000001')
-    const teacher = await svc.login('13800000002')
-    for (const token of [parent, parent, teacher, '']) await baseIds('萤火虫', token)
+    const [parent, teacher, operator] = await Promise.all(accounts.slice(0, 3).map((m) => svc.login(m)))
+    for (const token of [parent, parent, teacher, '', '']) await baseIds('萤火虫', token)
     // found nothing: never hot
-    for (const token of [parent, teacher, '']) await baseIds('独角兽乐园', token)
-    const log = svc.db.prepare(`SELECT user_id FROM search_log WHERE keyword = '萤火虫' ORDER BY user_id`).pluck().all()
-    expect(log).toHaveLength(3)
+    for (const token of [parent, teacher, operator]) await baseIds('独角兽乐园', token)
+    expect(logged('萤火虫')).toHaveLength(3)
+    expect(logged('独角兽乐园')).toEqual([])
+    // two accounts and visitors are not enough
+    expect(await hot()).not.toContain('萤火虫')
+    await baseIds('萤火虫', operator)
     const list = await hot()
     expect(list).toContain('萤火虫')
-    expect(list).not.toContain('独角兽乐园')
     expect(list.length).toBeLessThanOrEqual(HOT_KEYWORDS)
+  })
+
+  it('cannot be taken over by one account searching every day', async () => {
+    addBase('萤火虫谷生态营地')
+    const before = await hot()
+    const parent = await svc.login()
+    for (let day = 0; day < 5; day++) {
+      await baseIds('萤火虫', parent)
+      svc.advance(DAY)
+    }
+    expect(logged('萤火虫')).toHaveLength(5)
+    expect(await hot()).toEqual(before)
+  })
+
+  it.each([
+    ['marks only', '%_%'],
+    ['a control character', '萤火\u0007虫'],
+    ['an escape sequence', '\u001b[31m萤火虫'],
+    ['a bidi override', '\u202e萤火虫'],
+    ['a zero-width run', '萤\u200b\u200b火虫'],
+  ])('never holds a keyword of %s, however many accounts searched it', async (_case, keyword) => {
+    const ids = svc.db.prepare('SELECT id FROM users WHERE mobile IN (?, ?, ?, ?)').pluck().all(...accounts) as number[]
+    const day = new Date(svc.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    for (const id of ids) svc.db.prepare('INSERT INTO search_log (keyword, user_id, day, created_at) VALUES (?, ?, ?, ?)').run(keyword, id, day, Math.floor(svc.now() / 1000))
+    expect(await hot()).not.toContain(keyword)
+    // nor is such a keyword written down when it is searched
+    svc.db.prepare('DELETE FROM search_log WHERE keyword = ?').run(keyword)
+    addBase(`基地${keyword}一号`)
+    const tokens = await Promise.all(accounts.map((m) => svc.login(m)))
+    for (const t of tokens) await baseIds(keyword, t)
+    expect(logged(keyword)).toEqual([])
   })
 
   it('put lately searched keywords before ones that were searched more long ago', async () => {
     addActivity('萤火虫夜观活动')
-    const old = svc.db.prepare('SELECT keyword FROM search_log GROUP BY keyword ORDER BY COUNT(*) DESC').pluck().get() as string
-    // the seeded searches lie months before the test clock; one search today outweighs them
-    await activityIds('萤火虫夜观')
+    const old = svc.db.prepare('SELECT keyword FROM search_log GROUP BY keyword ORDER BY COUNT(DISTINCT user_id) DESC').pluck().get() as string
+    // the seeded searches lie months before the test clock; three accounts today outweigh them
+    for (const t of await Promise.all(accounts.slice(0, 3).map((m) => svc.login(m)))) await activityIds('萤火虫夜观', 1, t)
     const list = await hot()
     expect(list.indexOf('萤火虫夜观')).toBe(0)
     expect(list).toContain(old)
     svc.advance(40 * DAY)
-    // once it is old too, the keywords searched by more people come first again
+    // once it is old too, the keywords searched by more accounts come first again
     expect((await hot())[0]).toBe(old)
   })
 })

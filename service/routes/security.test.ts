@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestService, type TestService } from '../testing.ts'
-import { ERASED_TABLES } from '../core/erase.ts'
+import { COUNTERS, ERASED_TABLES, UNCOUNTED } from '../core/erase.ts'
 import { url } from '../../src/common/api.ts'
 import { STAND_IN_IDENTITIES } from './provider.ts'
 
@@ -160,6 +160,52 @@ describe('account cancellation', () => {
     expect(snap()).not.toEqual(before)
     await svc.call('login_canceluser', {}, token)
     expect(snap()).toEqual(before)
+  })
+
+  // what a parent does that moves counters on someone else's row, and that row
+  const moves: Array<[counters: string[], target: () => number, act: (id: number, t: string) => Promise<unknown>]> = [
+    [['bases.punch_count'], () => pick('SELECT id FROM bases WHERE status = 1 ORDER BY id DESC'), (id, t) => svc.call('base_base_punch', { base_id: id }, t)],
+    [['bases.score_sum', 'bases.score_count'], () => pick('SELECT id FROM bases WHERE status = 1 ORDER BY id DESC'), (id, t) => rate(id, t)],
+    [['bases.collect_count'], () => pick('SELECT id FROM bases WHERE status = 1 ORDER BY id DESC'), (id, t) => svc.call('user_user_collect', { content_id: id, type: 1 }, t)],
+    [['activities.collect_count'], () => pick("SELECT id FROM activities WHERE name = '西溪冬日观鸟研学'"), (id, t) => svc.call('user_user_collect', { content_id: id, type: 2 }, t)],
+    [['activities.apply_count'], () => pick("SELECT id FROM activities WHERE name = '西溪冬日观鸟研学'"), (id, t) => svc.call('user_activity_apply', { id, mobile: '13700000204' }, t)],
+    [['mitos.like_count'], () => pick('SELECT id FROM mitos WHERE isvalid = 1 ORDER BY id'), (id, t) => svc.call('user_user_like', { content_id: id, type: 3 }, t)],
+    [['mitos.comment_count'], () => pick('SELECT id FROM mitos WHERE isvalid = 1 ORDER BY id'), (id, t) => svc.call('comment_comment_add', { content_id: id, content: '很棒的地方' }, t)],
+    [['experiences.like_count'], () => pick('SELECT id FROM experiences WHERE isvalid = 1 ORDER BY id'), (id, t) => svc.call('user_user_like', { content_id: id, type: 4 }, t)],
+  ]
+  const pick = (sql: string) => svc.db.prepare(sql).pluck().get() as number
+  const counterOf = (column: string, id: number) => {
+    const [table, col] = column.split('.')
+    return svc.db.prepare(`SELECT ${col} FROM ${table} WHERE id = ?`).pluck().get(id) as number
+  }
+  async function rate(baseId: number, t: string) {
+    const punch = svc.db.prepare('SELECT p.id FROM punches p JOIN users u ON u.id = p.user_id WHERE u.mobile = ? AND p.base_id = ? ORDER BY p.id DESC').pluck().get('13700000204', baseId)
+    const criteria = svc.db.prepare('SELECT id FROM score_criteria').pluck().all() as number[]
+    return svc.call('base_score_save', { base_id: baseId, punch_id: punch as number, score_info: JSON.stringify(criteria.map((id) => ({ id, score: 4 }))) }, t)
+  }
+
+  it('has a put-back step for every counter of the schema', () => {
+    const tables = svc.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const counters = tables.flatMap((t) => (svc.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[])
+      .filter((c) => /_(count|sum)$|^views$/.test(c)).map((c) => `${t}.${c}`))
+    expect(counters.filter((c) => !COUNTERS.some((k) => k.column === c) && !UNCOUNTED.includes(c))).toEqual([])
+    expect(moves.flatMap(([c]) => c).sort()).toEqual(COUNTERS.map((k) => k.column).sort())
+  })
+
+  it('puts back every counter the account moved, by what its rows added', async () => {
+    const t = await svc.login('13700000204')
+    const targets = moves.flatMap(([columns, target]) => columns.map((column) => [column, target()] as const))
+    const counters = () => Object.fromEntries(targets.map(([column, id]) => [column, counterOf(column, id)]))
+    const before = counters()
+    // in order: the punch comes before its rating
+    for (const [columns, target, act] of moves) {
+      const r = await act(target(), t) as { code: number; message: string }
+      expect(r.code, `${columns.join()}: ${r.message}`).toBe(1000)
+    }
+    const moved = counters()
+    for (const [column] of targets) expect(moved[column], column).not.toBe(before[column])
+    expect((await svc.call('login_canceluser', {}, t)).code).toBe(1000)
+    expect(counters()).toEqual(before)
   })
 
   it('removes the account\'s uploaded files', async () => {

@@ -101,15 +101,17 @@ describe('certification save', () => {
     svc.db.prepare(`INSERT INTO users (user_type, mobile, username, nickname, password_hash, created_at)
       SELECT 1, '13700000299', '13700000299', '新家长', password_hash, created_at FROM users WHERE mobile = '13700000203'`).run()
     const fresh = await svc.login('13700000299')
-    expect((await svc.call('user_student_perfectSave', { real_name: '张小新', gender: 1, ...place(c32()) }, fresh)).code).toBe(1000)
+    const lele = (await svc.call('user_student_checkStudentNum', { real_name: '王乐乐', ...place(c32()) }, fresh)).data.student_num_list[0].value
+    expect((await svc.call('user_student_perfectSave', { real_name: '王乐乐', gender: 1, ...place(c32()), student_num_id: lele }, fresh)).code).toBe(1000)
     expect(svc.db.prepare(`SELECT s.is_current FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = '13700000299'`).pluck().all()).toEqual([1])
   })
 
   it('corrects the parent\'s own child in place', async () => {
     const c41 = klass('青禾实验小学', '四年级', '1班')
-    const r = await svc.call('user_student_perfectSave', { id: child('林小雨'), real_name: '林小雨', gender: 2, ...place(c41), student_num_id: '' }, token)
+    const entry = Number(svc.db.prepare("INSERT INTO student_numbers (school_id, class_id, number, real_name) SELECT school_id, id, 'G330106201977777', '林小雨' FROM classes WHERE id = ?").run(c41).lastInsertRowid)
+    const r = await svc.call('user_student_perfectSave', { id: child('林小雨'), real_name: '林小雨', gender: 2, ...place(c41), student_num_id: entry }, token)
     expect(r.code).toBe(1000)
-    expect(svc.db.prepare('SELECT class_id, student_num_id, student_num FROM students WHERE id = ?').get(child('林小雨'))).toEqual({ class_id: c41, student_num_id: null, student_num: '' })
+    expect(svc.db.prepare('SELECT class_id, student_num_id, student_num FROM students WHERE id = ?').get(child('林小雨'))).toEqual({ class_id: c41, student_num_id: entry, student_num: 'G330106201977777' })
   })
 
   it.each([
@@ -122,6 +124,8 @@ describe('certification save', () => {
     ['a number of another class', null, { student_num_id: -2 }, '学籍号不属于所选班级'],
     ['a number of another name', null, { student_num_id: -3 }, '学籍号与学生姓名不符'],
     ['a number another child holds', null, { real_name: '刘欣怡', student_num_id: -4 }, '该学籍号已被其他学生认证'],
+    ['no number though the register has one', null, { student_num_id: '' }, '请选择学籍号'],
+    ['no number for a name the class register lacks', null, { real_name: '林小虚', student_num_id: '' }, '未在该班级的学籍中找到此学生，请核对姓名与班级'],
     ['a name too long', null, { real_name: '林'.repeat(21) }, '内容过长：学生姓名（最多 20 字）'],
   ])('refuses %s and changes nothing', async (_n, prepare, over, message) => {
     const s = svc.db.prepare('SELECT * FROM students WHERE id = ?').get(child('林小雨')) as any
@@ -139,6 +143,17 @@ describe('certification save', () => {
     expect(r.code).not.toBe(1000)
     expect(r.message).toBe(message)
     expect(svc.db.prepare('SELECT * FROM students WHERE id = ?').get(s.id)).toEqual({ ...s, can_edit: prepare ? 0 : s.can_edit })
+  })
+
+  it.each([
+    ['no number', ''],
+    ['a number of 0', 0],
+  ])('refuses a new child the register does not list, sent with %s, so no class is reached by it', async (_n, num) => {
+    const t = await svc.login('13700000203')
+    const before = svc.db.prepare('SELECT COUNT(*) FROM students').pluck().get()
+    const r = await svc.call('user_student_perfectSave', { id: '', real_name: '假学生', gender: 1, ...place(c32()), student_num_id: num }, t)
+    expect(r).toMatchObject({ code: 1001, message: '未在该班级的学籍中找到此学生，请核对姓名与班级' })
+    expect(svc.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(before)
   })
 
   it('refuses to save over another parent\'s child', async () => {

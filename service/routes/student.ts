@@ -9,6 +9,7 @@ import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
 
 export const NAME_MAX = 20
+const NO_MATCH = '未在该班级的学籍中找到此学生，请核对姓名与班级'
 
 interface StudentRow {
   id: number; parent_id: number; real_name: string; gender: number
@@ -107,7 +108,7 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
     if (id) ownChild(db, user.id, id)
     checkPlace(fields.school_id ?? 0, fields.grade_id ?? 0, fields.class_id ?? 0)
     const list = freeNumbers(db, fields.class_id!, name, id)
-    if (list.length === 0) fail('未在该班级的学籍中找到此学生，请核对姓名与班级')
+    if (list.length === 0) fail(NO_MATCH)
     return { student_num_list: list }
   })
 
@@ -128,26 +129,25 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
     const klass = fields.class_id ?? 0
     checkPlace(school, grade, klass)
 
-    // a student number must be the register's entry for this name in this class, not someone else's
+    // a child joins a class only through the register's entry for this name in this class, and
+    // one that no other child holds
     const numId = fields.student_num_id ?? 0
-    let number = ''
-    if (numId) {
-      const n = db.prepare('SELECT id, class_id, real_name, number FROM student_numbers WHERE id = ?').get(numId) as { class_id: number; real_name: string; number: string } | undefined
-      if (!n || n.class_id !== klass) fail('学籍号不属于所选班级')
-      if (n.real_name !== name) fail('学籍号与学生姓名不符')
-      if (db.prepare('SELECT 1 FROM students WHERE student_num_id = ? AND id != ?').get(numId, id)) fail('该学籍号已被其他学生认证')
-      number = n.number
-    }
+    if (!numId) fail(freeNumbers(db, klass, name, id).length ? '请选择学籍号' : NO_MATCH)
+    const n = db.prepare('SELECT id, class_id, real_name, number FROM student_numbers WHERE id = ?').get(numId) as { class_id: number; real_name: string; number: string } | undefined
+    if (!n || n.class_id !== klass) fail('学籍号不属于所选班级')
+    if (n.real_name !== name) fail('学籍号与学生姓名不符')
+    if (db.prepare('SELECT 1 FROM students WHERE student_num_id = ? AND id != ?').get(numId, id)) fail('该学籍号已被其他学生认证')
+    const number = n.number
 
     const now = Math.floor(ctx.now() / 1000)
     db.transaction(() => {
       if (current) {
         db.prepare(`UPDATE students SET real_name = ?, gender = ?, school_id = ?, grade_id = ?, class_id = ?, student_num_id = ?, student_num = ? WHERE id = ?`)
-          .run(name, gender, school, grade, klass, numId || null, number, current.id)
+          .run(name, gender, school, grade, klass, numId, number, current.id)
       } else {
         const first = !db.prepare('SELECT 1 FROM students WHERE parent_id = ? AND is_current = 1').get(user.id)
         db.prepare(`INSERT INTO students (parent_id, real_name, gender, school_id, grade_id, class_id, student_num_id, student_num, is_current, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, name, gender, school, grade, klass, numId || null, number, first ? 1 : 0, now)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, name, gender, school, grade, klass, numId, number, first ? 1 : 0, now)
       }
     })()
     return ok({}, '保存成功')

@@ -39,7 +39,8 @@ describe('class filter and pupils', () => {
     expect(r.code).toBe(1000)
     const [menu] = r.data.list
     expect(menu.options.map((o: any) => o.text)).toEqual(['全部年级', '三年级', '四年级'])
-    expect(menu.options[1].children.map((c: any) => c.text)).toEqual(['全部班级', '2班'])
+    // two classes of one grade sit under it, in the school's order
+    expect(menu.options[1].children.map((c: any) => c.text)).toEqual(['全部班级', '1班', '2班'])
     expect(menu.options[0].value).toBe(-1)
   })
 
@@ -65,15 +66,17 @@ describe('class filter and pupils', () => {
     expect(new Set(only41.map((s) => `${s.grade_name}${s.class_name}`))).toEqual(new Set(['四年级1班']))
   })
 
-  it('counts a current child\'s footprints and check-ins, including the parent\'s not yet archived', async () => {
+  it('counts a current child\'s published footprints and check-ins, including the parent\'s not yet archived', async () => {
     const list = await allPages('base_student_mystudents', {}, teacher)
     const xiaoyu = list.find((s) => s.real_name === '林小雨')
     const parent = userId('13800000001')
-    const mitos = svc.db.prepare('SELECT COUNT(*) FROM mitos WHERE user_id = ? AND student_id IS NULL').pluck().get(parent) as number
-    expect(mitos).toBeGreaterThan(0)
-    expect(xiaoyu.mito_num).toBe(mitos)
+    const mitos = (isvalid: string) => svc.db.prepare(`SELECT id FROM mitos WHERE user_id = ? AND student_id IS NULL AND isvalid ${isvalid} ORDER BY id`).pluck().all(parent) as number[]
+    // the parent also has footprints in review and refused, which stay the parent's own
+    expect(mitos('!= 1').length).toBeGreaterThan(0)
+    expect(mitos('= 1').length).toBeGreaterThan(0)
+    expect(xiaoyu.mito_num).toBe(mitos('= 1').length)
     const feed = await allPages('base_mito_listByUserId', { student_id: xiaoyu.id }, teacher)
-    expect(feed).toHaveLength(mitos)
+    expect(feed.map((m) => m.id).sort((a, b) => a - b)).toEqual(mitos('= 1'))
     expect(feed[0].base_info).toMatchObject({ id: expect.any(Number), name: expect.any(String) })
   })
 
@@ -106,7 +109,10 @@ describe('the class filter with two classes in one grade', () => {
     const pupils = (klass: number) => svc.db.prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id').pluck().all(klass) as number[]
     const reflections = (klass: number) => svc.db.prepare(`SELECT e.id FROM experiences e JOIN students s ON s.id = e.student_id
       WHERE s.class_id = ? ORDER BY e.id`).pluck().all(klass) as number[]
-    return { grade: c2.grade_id, classes: [c2.id, c3], pupils, reflections }
+    // every class of the grade the teacher teaches (the demo data has 三年级1班 too)
+    const taught = svc.db.prepare('SELECT c.id FROM classes c JOIN class_teachers ct ON ct.class_id = c.id WHERE c.grade_id = ? AND ct.teacher_id = ? ORDER BY c.id')
+      .pluck().all(c2.grade_id, userId(TEACHER_MOBILE)) as number[]
+    return { grade: c2.grade_id, classes: [c2.id, c3], taught, pupils, reflections }
   }
   const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 
@@ -117,7 +123,8 @@ describe('the class filter with two classes in one grade', () => {
       expect(sorted(rows.map((r) => r.id))).toEqual(f.pupils(klass))
     }
     const grade = await allPages(key, { grade_id: f.grade, class_id: -1 }, teacher)
-    expect(sorted(grade.map((r) => r.id))).toEqual(sorted(f.classes.flatMap(f.pupils)))
+    expect(f.taught).toEqual(expect.arrayContaining(f.classes))
+    expect(sorted(grade.map((r) => r.id))).toEqual(sorted(f.taught.flatMap(f.pupils)))
   })
 
   it('the review list lists only the reflections of the chosen class', async () => {
@@ -143,7 +150,7 @@ describe('the pupils\' reflections', () => {
     expect(all.every((r) => r.activity && r.activity.name)).toBe(true)
     const [menu] = (await svc.call('user_class_filter', {}, teacher)).data.list
     const grade3 = menu.options.find((o: any) => o.text === '三年级')
-    const only32 = await allPages('user_activity_studentexperiencelist', { grade_id: grade3.value, class_id: grade3.children[1].value }, teacher)
+    const only32 = await allPages('user_activity_studentexperiencelist', { grade_id: grade3.value, class_id: grade3.children.find((c: any) => c.text === '2班').value }, teacher)
     expect(only32.map((r) => r.id).sort((a, b) => a - b)).toEqual(ownReflections('三年级2班'))
   })
 
@@ -304,6 +311,25 @@ describe('group check-in', () => {
     const third = await svc.call('base_base_addgrouppunch', { student_id_str: `${a},${b}`, base_id: base, createtime: at(-1), sign_out_time: at(0) }, teacher)
     expect(third.code).toBe(1001)
     expect(punchesAt(base)).toHaveLength(2)
+  })
+
+  const twins = () => svc.db.prepare("SELECT s.id FROM students s JOIN users u ON u.id = s.parent_id WHERE u.mobile = '13700000210' ORDER BY s.id").pluck().all() as number[]
+
+  it.each([
+    ['alone', false, '集体打卡成功，共2人'],
+    ['after their parent\'s own check-in that day, which goes to the first', true, '集体打卡成功，共1人，孙语晨当天已打过卡'],
+  ])('gives each of two siblings a check-in of their own, %s, and counts their parent once', async (_case, ownFirst, message) => {
+    const [a, b] = twins()
+    const base = baseId()
+    const countBefore = svc.db.prepare('SELECT punch_count FROM bases WHERE id = ?').pluck().get(base) as number
+    if (ownFirst) expect((await svc.call('base_base_punch', { base_id: base }, await svc.login('13700000210'))).code).toBe(1000)
+    const r = await svc.call('base_base_addgrouppunch', { student_id_str: `${a},${b}`, base_id: base, createtime: at(-1), sign_out_time: at(0) }, teacher)
+    expect(r).toMatchObject({ code: 1000, message })
+    expect(svc.db.prepare('SELECT student_id FROM punches WHERE base_id = ? AND user_id = ? ORDER BY student_id').pluck().all(base, userId('13700000210'))).toEqual([a, b])
+    expect(svc.db.prepare('SELECT punch_count FROM bases WHERE id = ?').pluck().get(base)).toBe(countBefore + 1)
+    // both are checked in now
+    expect(await svc.call('base_base_addgrouppunch', { student_id_str: `${b},${a}`, base_id: base, createtime: at(-1), sign_out_time: at(0) }, teacher))
+      .toMatchObject({ code: 1001, message: `所选学生${dayOf(svc.now() - 3600_000)}已在该基地打过卡` })
   })
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -59,7 +59,7 @@ interface PupilRow {
 function pupilSelect(): string {
   return `SELECT s.id, s.parent_id, s.real_name, s.avatar, s.school_id, s.student_num,
       g.name AS grade_name, c.name AS class_name,
-      (SELECT COUNT(*) FROM mitos m WHERE ${pupilOwns('m')}) AS mito_num,
+      (SELECT COUNT(*) FROM mitos m WHERE m.isvalid = 1 AND ${pupilOwns('m')}) AS mito_num,
       (SELECT COUNT(*) FROM punches pu WHERE ${pupilOwns('pu')}) AS punch_num,
       (SELECT COUNT(*) FROM experiences e WHERE e.student_id = s.id) AS experience_num
     FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = s.grade_id`
@@ -195,7 +195,8 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     requireTeacher(user)
     const pupil = ownPupil(db, user.id, fields.student_id)
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM}, students s WHERE s.id = @sid AND ${pupilOwns('m')}
+    // only published footprints: one in review or refused is its author's alone
+    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM}, students s WHERE s.id = @sid AND m.isvalid = 1 AND ${pupilOwns('m')}
         ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`).all({ sid: pupil.id, ...pageWindow(p) }) as MitoRow[]
     const page = pageOf(rows, p)
     return { ...page, list: footprintRecords(ctx, page.list, user.id) }
@@ -371,7 +372,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const pupils = ids.map((id) => ownPupil(db, user.id, id))
     const day = dayOf(inMs)
 
-    const existing = db.prepare('SELECT id, student_id FROM punches WHERE user_id = ? AND base_id = ? AND day = ?')
+    const existing = db.prepare('SELECT id, student_id FROM punches WHERE user_id = ? AND base_id = ? AND day = ? ORDER BY student_id IS NULL DESC, id')
     const firstAtBase = db.prepare('SELECT 1 FROM punches WHERE user_id = ? AND base_id = ? LIMIT 1')
     const insert = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at, student_id, teacher_id, sign_out_at)
       VALUES (@user_id, @base_id, @day, @lng, @lat, @address, @created_at, @student_id, @teacher_id, @sign_out_at)`)
@@ -379,11 +380,17 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const already: string[] = []
     db.transaction(() => {
       for (const s of pupils) {
-        // one check-in per account, base and day: a pupil whose family already has that day's
-        // check-in at this base (the parent's own, or a sibling's) keeps it
-        const had = existing.get(s.parent_id, base.id, day) as { id: number; student_id: number | null } | undefined
-        if (had) {
-          if (had.student_id === null) db.prepare('UPDATE punches SET student_id = ? WHERE id = ?').run(s.id, had.id)
+        // one check-in per pupil, base and day: a pupil who has that day's check-in at this base
+        // keeps it; the parent's own check-in of that day, held by no pupil yet, becomes the first
+        // pupil's; a sibling gets a check-in of its own
+        const had = existing.all(s.parent_id, base.id, day) as Array<{ id: number; student_id: number | null }>
+        if (had.some((h) => h.student_id === s.id)) {
+          already.push(s.real_name)
+          continue
+        }
+        const own = had.find((h) => h.student_id === null)
+        if (own) {
+          db.prepare('UPDATE punches SET student_id = ? WHERE id = ?').run(s.id, own.id)
           already.push(s.real_name)
           continue
         }

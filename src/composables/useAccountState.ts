@@ -4,6 +4,7 @@
 // so two quick shows never end with the first show's answer.
 import { reactive } from 'vue'
 import * as ty from '@/common/ty'
+import { removeAccountDrafts } from '@/composables/useDraft'
 import { emit } from '@/common/events'
 import { asRecord, flag, isRecord, num, text } from '@/common/reply'
 import { onShow } from '@/runtime/lifecycle'
@@ -56,6 +57,8 @@ export function useAccountState(initialType: number) {
 
   /** Ends the session on this device and tells the open screens. */
   function signOut() {
+    // what this account left unsent goes with it
+    void removeAccountDrafts(ty.getItem('user_id'))
     ty.doLogout()
     session.storeLogout()
     state.user = {}

@@ -24,6 +24,8 @@ export interface FormSendOptions {
   saved?: ty.SuccessHandler
   /** the screen's own refusal handler; by default the service's message is toasted */
   fail?: ty.FailHandler
+  /** the form's draft (useDraft), ended once the service saved the form; a refusal keeps it */
+  draft?: { end(): void }
 }
 
 export interface FormSend {
@@ -52,6 +54,7 @@ export function useFormSend(): FormSend {
       if (!guard.begin()) return false
       void ty.ajax(key, fields, (res) => {
         ty.toast(res.message)
+        options.draft?.end()
         options.saved?.(res)
         close.after(SAVED_CLOSE_MS)
         stopRelease()

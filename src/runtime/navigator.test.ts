@@ -4,6 +4,7 @@ import { openScreen, type Harness } from '../../test/harness'
 import { scriptedTransport, reply } from '../../test/service-transport'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
 import { withQuery } from './paths'
+import { watchConnection } from './connectivity'
 
 // Tiny screens that record their lifecycle into `log` as "name:hook".
 const log: string[] = []
@@ -246,7 +247,11 @@ describe('paths without a screen', () => {
     expect(hs.navigator.stackPaths()).toEqual([HOME])
   })
 
-  it('a screen that fails to load says so and loads on "重试"', async () => {
+  it.each([
+    ['on "重试"', async (hs: Harness) => { await hs.layer().findAll('button').find((b) => b.text() === '重试')!.trigger('click') }],
+    ['by itself when the phone comes back online', async () => { window.dispatchEvent(new Event('online')) }],
+  ])('a screen whose code cannot be fetched shows the offline state under its title and loads %s', async (_how, recover) => {
+    watchConnection(window)
     let fail = true
     const Flaky = screen('flaky')
     const hs = await openScreen(HOME, {}, {
@@ -259,10 +264,16 @@ describe('paths without a screen', () => {
     })
     await hs.navigator.navigateTo('/pages/t/flaky').catch(() => {})
     await hs.flush()
-    expect(hs.layer().text()).toContain('页面加载失败')
+    expect(hs.layer().find('[data-offline-state]').text()).toContain('网络不可用，请检查网络后重试')
+    expect(hs.layer().find('.rt-title').text()).toBe('F')
+    // still failing: the state stays
+    await recover(hs)
+    await hs.flush()
+    expect(hs.layer().find('[data-offline-state]').exists()).toBe(true)
     fail = false
-    await hs.layer().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await recover(hs)
     await hs.flush()
     expect(top(hs)).toMatch(/^flaky#/)
+    expect(hs.layer().find('[data-offline-state]').exists()).toBe(false)
   })
 })

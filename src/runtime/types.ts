@@ -115,6 +115,19 @@ export interface Auth {
   available(): string[]
 }
 
+/**
+ * Where unsent forms are kept on the device (IndexedDB on the web), so what a user typed or
+ * picked outlives a failed send, a reload and a restart. Values are structured-cloneable records
+ * (texts, numbers, lists, ArrayBuffers); keys are texts.
+ */
+export interface DraftStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(keys: string[]): Promise<void>
+  /** removes every key that starts with one of `prefixes` */
+  removeWhere(prefixes: string[]): Promise<void>
+}
+
 export interface Runtime {
   storage: KeyValueStore
   http: HttpTransport
@@ -126,6 +139,7 @@ export interface Runtime {
   geo: Geo
   media: Media
   auth: Auth
+  drafts: DraftStore
   /** debug console; never handed a token or a signature */
   console: { log(...args: unknown[]): void; error(...args: unknown[]): void }
 }

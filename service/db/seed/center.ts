@@ -1,6 +1,6 @@
 // Demo stars and archiving: the demo parent's star log (the check-ins and footprints already in
 // the demo data, and a few activity awards), stars for the pupils of 三年级2班 so the class ranking
-// has an order (two pupils tied), and the older of the parent's records archived onto 林小川, the
+// has an order (two pupils tied, and the twins tied), and the older of the parent's records archived onto 林小川, the
 // child whose archive is already done. Runs after the people, bases and footprints steps.
 import type { SeedContext } from './context.ts'
 import { SEED_EPOCH } from './context.ts'
@@ -20,6 +20,9 @@ const PUPIL_STARS: Record<string, Array<[string, number]>> = {
   王子轩: [['参加实践活动：寻访北山红色足迹研学营', 40], ['班级研学之星评选', 30], ['我爱打卡：坚持跳绳30天', 16]],
   李一诺: [['参加实践活动：良渚古城考古小达人', 44], ['班级研学之星评选', 20]],
   刘欣怡: [['参加实践活动：钱塘江观潮科普研学', 12], ['我爱打卡：每日一画', 18]],
+  // the twins share a place
+  孙语晨: [['参加实践活动：良渚古城考古小达人', 24], ['我爱打卡：每日一画', 10]],
+  孙语泽: [['参加实践活动：良渚古城考古小达人', 24], ['我爱打卡：坚持跳绳30天', 10]],
 }
 /** These two end level, so the ranking shows a shared place. */
 const TIED: [string, string] = ['张浩然', '李一诺']

@@ -1,7 +1,7 @@
 // Demo schools, classes and pupils: three regions of schools (one label with "-" in it), grades
 // and classes with their registers of student numbers, the demo parent's two children, and the
-// demo teacher's two classes filled with the children of further parent accounts (some pupils
-// without a student number yet).
+// demo teacher's three classes (two of them in one grade) filled with the children of further
+// parent accounts (some pupils without a student number yet, two of them twins of one parent).
 import type { SeedContext } from './context.ts'
 import { SEED_EPOCH } from './context.ts'
 import { avatarSvg } from './art.ts'
@@ -17,7 +17,7 @@ export const CLASS_NAMES = ['1班', '2班', '3班']
 
 /** The main demo school and the demo teacher's classes in it. */
 export const DEMO_SCHOOL = '青禾实验小学'
-export const TEACHER_CLASSES: Array<[grade: string, klass: string]> = [['三年级', '2班'], ['四年级', '1班']]
+export const TEACHER_CLASSES: Array<[grade: string, klass: string]> = [['三年级', '2班'], ['四年级', '1班'], ['三年级', '1班']]
 
 /** Parents of the demo teacher's pupils: [phone, nickname, child, gender, grade, class, with student number]. */
 export const CLASS_FAMILIES: Array<[string, string, string, 1 | 2, string, string, boolean]> = [
@@ -30,7 +30,12 @@ export const CLASS_FAMILIES: Array<[string, string, string, 1 | 2, string, strin
   ['13700000207', '俊杰爸爸', '赵俊杰', 1, '四年级', '1班', true],
   ['13700000208', '雨桐妈妈', '黄雨桐', 2, '四年级', '1班', false],
   ['13700000209', '明轩爸爸', '周明轩', 1, '四年级', '1班', true],
+  ['13700000211', '思琪妈妈', '吴思琪', 2, '三年级', '1班', true],
+  ['13700000212', '天佑爸爸', '郑天佑', 1, '三年级', '1班', false],
 ]
+
+/** A parent of twins in the demo teacher's 三年级2班: [phone, nickname, [child, gender][]]; the first is current. */
+export const TWINS_FAMILY: [string, string, Array<[string, 1 | 2]>] = ['13700000210', '语晨妈妈', [['孙语晨', 2], ['孙语泽', 1]]]
 
 /** The demo parent's children: 林小雨 (current, certified, nothing archived yet) and 林小川 (archived already). */
 export const DEMO_CHILDREN = [
@@ -99,6 +104,11 @@ export function seedPeople(s: SeedContext): void {
   for (const [mobile, nickname, child, gender, grade, klass, withNumber] of CLASS_FAMILIES) {
     const uid = Number(insUser.run(mobile, mobile, nickname, s.picture(`avatar-${mobile}.svg`, avatarSvg(nickname)), s.demoHash, SEED_EPOCH).lastInsertRowid)
     addChild(uid, { real_name: child, gender, grade, klass, is_current: 1, is_init: 0 }, withNumber)
+  }
+  {
+    const [mobile, nickname, twins] = TWINS_FAMILY
+    const uid = Number(insUser.run(mobile, mobile, nickname, s.picture(`avatar-${mobile}.svg`, avatarSvg(nickname)), s.demoHash, SEED_EPOCH).lastInsertRowid)
+    twins.forEach(([child, gender], i) => addChild(uid, { real_name: child, gender, grade: '三年级', klass: '2班', is_current: i === 0 ? 1 : 0, is_init: 0 }, true))
   }
 
   // register entries nobody has claimed yet, so certification of a new child can find them

@@ -82,7 +82,7 @@ export const ABOUT_LINES = [
 /** [keyword, searchers, days before the epoch of the latest search] */
 export const SEARCHES: Array<[string, number, number]> = [
   ['湿地', 9, 1], ['良渚', 7, 2], ['科技', 6, 1], ['茶园', 5, 4], ['消防安全', 4, 3],
-  ['非遗', 4, 6], ['机器人', 3, 2], ['红色教育', 3, 5], ['观鸟', 2, 1], ['陶艺', 2, 8],
+  ['非遗', 4, 6], ['机器人', 3, 2], ['红色教育', 3, 5], ['观鸟', 3, 1], ['陶艺', 3, 8],
 ]
 
 export const VIDEO_TITLE = '走进西溪湿地 · 研学短片'

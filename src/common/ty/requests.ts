@@ -1,6 +1,7 @@
 // Requests: the signed form, early replies taken over from start-up, and `ajax`.
 import { runtime } from '../../runtime/index'
 import { dispatchingHookName } from '../../runtime/page'
+import { watchRequest } from '../../runtime/connectivity'
 import type { HttpResult } from '../../runtime/types'
 import { config } from '../../config'
 import { encodeForm, signWithKey, type Fields } from '../../shared/sign'
@@ -101,6 +102,8 @@ export async function ajax<T = any>(
 ): Promise<void> {
   // a request a screen makes as it is shown (it reloads on show), told apart from one a tap makes
   const onShow = dispatchingHookName() === 'show'
+  // a screen's read that gets no reply puts the screen into its offline state, with a retry
+  const watch = watchRequest()
   await Promise.resolve()
   let result: HttpResult = { status: 0, body: '' }
   let outcome: Outcome = 'noReply'
@@ -150,5 +153,6 @@ export async function ajax<T = any>(
     reportError('[ty] ajax failed:', e)
   } finally {
     safely('complete', complete, { ...result, timeout: COMPLETE_TIMEOUT_MS, outcome })
+    watch.done(result, () => void ajax(key, fields, success, fail, complete))
   }
 }

@@ -7,7 +7,7 @@ import * as ty from '../../common/ty'
 import { install, runtime } from '../../runtime/index'
 import { createMemoryStorage } from '../../runtime/web/storage'
 import TyImageUpload from './tyImageUpload.vue'
-import { normaliseLimit, readUploadReply, uploadFields, uploadLogRecord, type AddEvent, type DeleteEvent } from './upload'
+import { normaliseLimit, readUploadReply, uploadFields, uploadLogRecord, type AddEvent, type DeleteEvent, type PhotoItem } from './upload'
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/pc9rVAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 
@@ -30,7 +30,7 @@ function fakeMedia() {
   return media
 }
 
-interface HostState { limit: unknown; formData: Record<string, unknown>; serverUrl: string; showUploadProgress: boolean; sourceType: string[] }
+interface HostState { limit: unknown; formData: Record<string, unknown>; serverUrl: string; showUploadProgress: boolean; sourceType: string[]; restore: PhotoItem[] }
 let hostProps: Partial<HostState> = {}
 
 /** A posting screen: keeps `pics` from the events and refuses to save while uploads are pending. */
@@ -43,7 +43,9 @@ const PostingScreen = defineComponent({
       serverUrl: 'publish',
       showUploadProgress: true,
       sourceType: [] as string[],
+      restore: [] as PhotoItem[],
       ...hostProps,
+      photos: [] as PhotoItem[][],
       pics: [] as string[],
       uploading: 0,
       pendingLog: [] as number[],
@@ -54,12 +56,13 @@ const PostingScreen = defineComponent({
     const onAdd = (e: AddEvent) => { s.adds.push(e); s.pics = e.material }
     const onDelete = (e: DeleteEvent) => { s.deletes.push(e); s.pics = e.material }
     const onPending = (n: number) => { s.uploading = n; s.pendingLog.push(n) }
+    const onPhotos = (list: PhotoItem[]) => { s.photos.push(list) }
     const save = () => { if (s.uploading > 0) { ty.toast('图片上传中'); return } s.saved++ }
-    return { s, onAdd, onDelete, onPending, save }
+    return { s, onAdd, onDelete, onPending, onPhotos, save }
   },
   template: `<div>
     <ty-image-upload :limit="s.limit" :serverUrl="s.serverUrl" :formData="s.formData" :showUploadProgress="s.showUploadProgress"
-      :sourceType="s.sourceType" @add="onAdd" @delete="onDelete" @pending="onPending" />
+      :sourceType="s.sourceType" :restore="s.restore" @add="onAdd" @delete="onDelete" @pending="onPending" @photos="onPhotos" />
     <button class="save" @click="save">发布</button>
   </div>`,
 })
@@ -150,6 +153,25 @@ describe('tyImageUpload against the service', () => {
     }])
     expect(s().pics).toEqual([before.material[0], before.material[2]])
     expect(h.transport.sent.length).toBe(sentBefore)
+  })
+
+  it('reports every photo with its bytes, and takes a draft\'s back: uploaded ones as they were, unsent ones uploaded again', async () => {
+    const held: PhotoItem = { blob: new Blob([PNG], { type: 'image/png' }), url: 'http://brisvo.test/uploads/kept.png', path: 'uploads/kept.png' }
+    const unsent: PhotoItem = { blob: new Blob([PNG], { type: 'image/png' }) }
+    const { h, media, s } = await open({ restore: [held, unsent] })
+    expect(uploads(h)).toHaveLength(1)
+    const again = s().adds.at(-1)!.material[1]
+    expect(s().pics).toEqual(['uploads/kept.png', again])
+    expect(thumbs(h)).toEqual(['http://brisvo.test/uploads/kept.png', 'http://brisvo.test/' + again])
+    const shown = (list: PhotoItem[] | undefined) => (list ?? []).map((p) => [p.path ?? null, p.blob instanceof Blob && p.blob.size > 0])
+    expect(shown(s().photos.at(-1))).toEqual([['uploads/kept.png', true], [again, true]])
+    // a photo on its way is reported too, before it is uploaded
+    expect(s().photos.some((l) => shown(l).some(([path]) => path === null))).toBe(true)
+    await pick(h, media, 1)
+    expect(shown(s().photos.at(-1))).toHaveLength(3)
+    await h.screen().findAll('.ty-image-upload__delete')[0].trigger('click')
+    await h.flush()
+    expect(shown(s().photos.at(-1)).map(([path]) => path)).toEqual([again, s().pics[1]])
   })
 
   it('opens the preview of all images at the tapped one', async () => {

@@ -8,6 +8,10 @@ export interface AddEvent { currentImages: string[]; material_url: string[]; mat
 /** `delete`: the display address removed, and every image still held */
 export interface DeleteEvent { currentImage: string; material_url: string[]; material: string[] }
 
+/** `photos`: every picture the widget holds (`url` and `path` once uploaded) or is still sending,
+ *  with its bytes, so a form's draft can keep them; also what `restore` takes back */
+export interface PhotoItem { blob: Blob; url?: string; path?: string }
+
 export const DEFAULT_LIMIT = 9
 /** what the picker offers per pick when there is no overall limit */
 export const PICK_WITHOUT_LIMIT = 9

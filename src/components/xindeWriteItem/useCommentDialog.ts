@@ -1,10 +1,13 @@
 // The comment dialog's state and steps, shared by the comment card and the teacher's student
 // detail (which holds one dialog for all its rows). A reflection without a comment gets an
 // editable grade and text and "确定"; one with a comment is fetched and shown read-only with
-// "关闭", which sends nothing. Closing, by any way, forgets the grade and the text.
+// "关闭", which sends nothing. Closing, by any way, clears the grade and the text; what was chosen
+// and typed for a reflection stays in its draft until the comment is sent, and comes back when
+// the dialog opens for that reflection again.
 import { reactive } from 'vue'
 import * as ty from '@/common/ty'
 import { asRecord, idText, num, text } from '@/common/reply'
+import { useDraft } from '@/composables/useDraft'
 
 export const GRADES = [
   { value: 1, text: '优', colour: '#e8463a' },
@@ -34,14 +37,16 @@ export function useCommentDialog(o: CommentDialogOptions = {}) {
   const state = reactive<CommentDialogState>({ confirmState: 0, id: '', is_comment: 0, grade: 0, content: '', is_submit_flag: true })
   // each opening counts; a comment fetched for an earlier opening is dropped
   let opening = 0
+  const draft = useDraft('reflection-comment', state, ['grade', 'content'])
 
   function open(id: unknown, isComment: unknown) {
     const rid = idText(id)
     if (!rid) return
     opening += 1
     const mine = opening
+    draft.leave()
     Object.assign(state, { confirmState: 1, id: rid, is_comment: num(isComment) === 1 ? 1 : 0, grade: 0, content: '' })
-    if (state.is_comment !== 1) return
+    if (state.is_comment !== 1) { void draft.start(rid); return }
     void ty.ajax('user_activity_experiencecommentdetail', { id: rid }, (res) => {
       if (mine !== opening || state.confirmState !== 1) return
       const d = asRecord(res.data)
@@ -51,6 +56,7 @@ export function useCommentDialog(o: CommentDialogOptions = {}) {
   }
 
   function close() {
+    draft.leave()
     opening += 1
     state.confirmState = 0
     state.grade = 0
@@ -69,7 +75,7 @@ export function useCommentDialog(o: CommentDialogOptions = {}) {
     const id = state.id
     void ty.ajax('user_activity_experiencecomment', { content: state.content, id, grade: state.grade }, (res) => {
       ty.toast(res.message)
-      if (state.id === id) close()
+      if (state.id === id) { draft.end(); close() }
       o.onCommented?.(id)
     }, null, () => { state.is_submit_flag = true })
   }

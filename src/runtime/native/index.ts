@@ -17,6 +17,7 @@ import { StatusBar } from '@capacitor/status-bar'
 import { install, runtime } from '../index'
 import type { AppNavigator } from '../navigator'
 import { createWebDialogs } from '../web/dialogs'
+import { createWebDrafts } from '../web/drafts'
 import { joinPath, splitPath } from '../paths'
 import { config } from '../../config'
 import { createNativeStorage } from './storage'
@@ -71,6 +72,8 @@ export async function installNativeRuntime(): Promise<NativeShell> {
     geo: createNativeGeo(Geolocation),
     media: createNativeMedia(Camera, { ask: (items) => runtime.dialogs.actionSheet(items) }),
     auth: createNativeAuth({ platform, browser: Browser, onLink }),
+    // unsent forms live in the web view's IndexedDB, as in a browser
+    drafts: createWebDrafts(),
   })
 
   return {

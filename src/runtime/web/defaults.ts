@@ -1,5 +1,6 @@
 import type { Runtime } from '../types'
 import { createWebClipboard, createWebSystem } from './system'
+import { createMemoryDrafts } from './drafts'
 
 // What `runtime` holds before start-up installs the full web capabilities (installWebRuntime)
 // and what plain unit tests see: real system information, silent dialogs, and a navigator
@@ -35,5 +36,6 @@ export function webDefaults(): Omit<Runtime, 'storage' | 'http'> {
     geo: { locate: () => Promise.resolve(null) },
     media: { pickImages: () => Promise.resolve([]) },
     auth: { signIn: notReady('provider sign-in'), available: () => [] },
+    drafts: createMemoryDrafts(),
   }
 }

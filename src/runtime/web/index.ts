@@ -6,6 +6,7 @@ import type { Runtime } from '../types'
 import { createWebDialogs, warmDialogs } from './dialogs'
 import { createWebClipboard, createWebShare, createWebSystem } from './system'
 import { deferredAuth, deferredGeo, deferredMedia, warmDeferred } from './deferred'
+import { createWebDrafts } from './drafts'
 
 /** Fetches the modules the first taps may need: dialogs, the photo picker, provider sign-in. */
 export function warmCapabilities(): void {
@@ -25,6 +26,7 @@ export function installWebRuntime(): void {
     media: deferredMedia(),
     auth: deferredAuth(system),
     geo: deferredGeo(),
+    drafts: createWebDrafts(),
   }
   install(parts)
 }

@@ -68,9 +68,12 @@ describe('study bases', () => {
     await onScreen(page, DETAIL)
     const detail = topLayer(page)
     await expect.poll(() => detail.locator('.jd-detail__name').textContent()).toBe(name)
-    await expect.poll(() => detail.locator('.jd-detail__map .leaflet-marker-icon').count()).toBe(1)
+    // the first view of the map is drawn without its library; a touch brings the live map in
+    await expect.poll(() => detail.locator('.jd-detail__map .rt-map--still img').count()).toBe(1)
     await settle(page)
     await shot(page, 'bases-detail')
+    await detail.locator('.jd-detail__map .rt-map--still').click()
+    await expect.poll(() => detail.locator('.jd-detail__map .leaflet-marker-icon').count()).toBe(1)
 
     const btn = detail.locator('.jd-detail__punch')
     await (await geocoded).finished()

@@ -8,6 +8,7 @@ import { LOGIN, SLOW, DEMO_PASSWORD, onScreen, openLogin, openScreen, presetStor
 const browser = useBrowser()
 const DETAIL = 'pages/eventPart/eventDetail/eventDetail'
 const FORM = 'pages/eventPart/insertBMinfo/insertBMinfo'
+const ZUJI = 'pages/homePart/zujiPage/zujiPage'
 // a parent no other journey signs in as, and an activity open for registration with places left
 const PARENT = '13700000204'
 const ACTIVITY_ID = 16
@@ -23,6 +24,14 @@ function focused(page: Page): Promise<Stop | null> {
     const outline = css.outlineStyle !== 'none' && parseFloat(css.outlineWidth) >= 2
     const what = [el.tagName.toLowerCase(), el.getAttribute('name'), el.getAttribute('aria-label'), (el.textContent ?? '').trim().slice(0, 20)].filter(Boolean).join(' ')
     return { what, ring: outline || css.boxShadow !== 'none' }
+  })
+}
+
+/** The screen (layer) the focus is in, and the focused element's class and text. */
+function focusAt(page: Page): Promise<{ screen: string | null; cls: string; text: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    return { screen: el.closest<HTMLElement>('[data-page]')?.dataset.page ?? null, cls: el.className, text: (el.textContent ?? '').trim() }
   })
 }
 
@@ -57,11 +66,29 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => toast(page, '登录成功').count(), SLOW).toBeGreaterThan(0)
     await expect.poll(() => topPath(page), SLOW).not.toBe(LOGIN)
+    // a tab chosen from the tab bar leaves the focus on it, now the current one
+    await expect.poll(() => page.locator('.rt-tabbar').count(), SLOW).toBe(1)
+    await tabTo(page, (w) => w === 'button 足迹', 120)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => topPath(page), SLOW).toBe(ZUJI)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-current'))).toBe('page')
+    expect((await focusAt(page)).text).toBe('足迹')
 
     await openScreen(page, DETAIL, `id=${ACTIVITY_ID}`, SLOW)
     const detail = topLayer(page)
     await expect.poll(() => detail.locator('.event-detail__apply').textContent(), SLOW).toContain('我要报名')
     await tabTo(page, (w) => w.startsWith('button') && w.includes('我要报名'), 80)
+    await page.keyboard.press('Enter')
+
+    await onScreen(page, FORM, SLOW)
+    // the new screen takes the focus on its heading; going back gives it to the button that opened it
+    await expect.poll(() => focusAt(page), SLOW).toMatchObject({ screen: FORM, cls: expect.stringContaining('rt-title') })
+    expect((await focused(page))!.ring).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    expect((await focusAt(page)).cls).toContain('rt-back')
+    await page.keyboard.press('Enter')
+    await onScreen(page, DETAIL, SLOW)
+    await expect.poll(() => focusAt(page), SLOW).toMatchObject({ screen: DETAIL, text: expect.stringContaining('我要报名') })
     await page.keyboard.press('Enter')
 
     await onScreen(page, FORM, SLOW)

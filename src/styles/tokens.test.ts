@@ -43,6 +43,10 @@ describe('colour tokens', () => {
     ['state-review-text', 'bg', 4.5], ['state-passed-text', 'bg', 4.5],
     // white text on the danger button; the ring against white and against the accent
     [WHITE, 'danger', 4.5], ['focus-ring', WHITE, 3], ['focus-ring', 'accent', 3], ['focus-ring', 'bg', 3],
+    // controls: the off boundary on white, on the grey and against the off switch's track (Vant's
+    // translucent grey over white); the on ring beside the accent fill on white, the mark on the fill
+    ['control-line', WHITE, 3], ['control-line', 'bg', 3], ['control-line', '#e9e9ea', 3],
+    ['accent-text', WHITE, 3], ['accent-text', 'bg', 3], ['on-accent', 'accent', 3],
   ])('%s on %s reaches %s:1', (fg, bg, least) => {
     const colour = (n: string) => (n.startsWith('#') ? n : token(n))
     expect(contrast(colour(fg), colour(bg))).toBeGreaterThanOrEqual(least)

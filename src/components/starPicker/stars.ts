@@ -9,3 +9,9 @@ export const STAR_ART = {
 /** The stars 1 … n of a score (whole stars, at most 20; none for anything that is not a number). */
 export const starList = (n: unknown): number[] =>
   Array.from({ length: Math.max(0, Math.min(Math.trunc(Number(n)) || 0, 20)) }, (_, i) => i + 1)
+
+/** every rating in the app is out of this many stars */
+export const RATING_MAX = 5
+
+/** What a drawn rating reads to a screen reader: "4星，满分5星" (never a maximum below the score). */
+export const starsLabel = (n: number, max = RATING_MAX): string => `${n}星，满分${Math.max(max, n)}星`

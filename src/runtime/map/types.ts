@@ -32,3 +32,22 @@ export function coordinate(v: unknown, limit: number): number | null {
   if (!Number.isFinite(n) || n === 0 || Math.abs(n) > limit) return null
   return n
 }
+
+/** picture of a marker that names none */
+export const NEUTRAL_PIN = `${import.meta.env.BASE_URL}static/media/images/jidi/map/marker0.svg`
+
+const TILE = 256
+
+/** Web Mercator pixel position of a point at a zoom level, as the map library places it. */
+function worldPixel(lat: number, lng: number, zoom: number): [number, number] {
+  const size = TILE * 2 ** zoom
+  const s = Math.sin((Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180)
+  return [((lng + 180) / 360) * size, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size]
+}
+
+/** Where a point lies on screen, in px from the map's center, at a zoom level. */
+export function offsetFromCenter(point: [number, number], center: [number, number], zoom: number): [number, number] {
+  const [px, py] = worldPixel(point[0], point[1], zoom)
+  const [cx, cy] = worldPixel(center[0], center[1], zoom)
+  return [px - cx, py - cy]
+}

@@ -45,7 +45,7 @@ beforeEach(() => { vi.stubGlobal('IntersectionObserver', undefined) })
 afterEach(() => { vi.unstubAllGlobals() })
 
 describe('base detail', () => {
-  it('keeps room for the facts and the map while loading, and fetches the map library and the introduction only once their boxes are seen', async () => {
+  it('keeps room for the facts and the map while loading, draws the map without its library until touched, and fetches the introduction once its box is seen', async () => {
     const watched: Array<{ el: Element; cb: (entries: Array<{ isIntersecting: boolean }>) => void }> = []
     vi.stubGlobal('IntersectionObserver', class {
       constructor(private cb: (entries: Array<{ isIntersecting: boolean }>) => void) {}
@@ -65,15 +65,18 @@ describe('base detail', () => {
     answer(detail({ lng: '120.1', lat: '30.2', address: '西湖区' }))
     await h.flush()
     expect(h.screen().find('.jd-detail__facts.is-waiting').exists()).toBe(false)
-    expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(false)
-    expect(h.screen().find('.jd-detail__map').text()).toContain('西湖区')
+    expect(h.screen().find('.jd-detail__map .rt-map--still img').attributes('alt')).toBe('测试基地')
+    expect(h.screen().find('.jd-detail__map .leaflet-container').exists()).toBe(false)
     expect(h.screen().find('.jd-detail__intro').text()).not.toContain('介绍')
     await vi.waitFor(() => expect(geo.locate).toHaveBeenCalledTimes(1))
     see('.jd-detail__map')
     see('.jd-detail__intro')
     await new Promise((r) => setTimeout(r, 5))
     await h.flush()
-    expect(h.screen().find('.jd-detail__map .rt-map').exists()).toBe(true)
+    // being seen does not bring the map library in; a touch does
+    expect(h.screen().find('.jd-detail__map .leaflet-container').exists()).toBe(false)
+    await h.screen().find('.jd-detail__map .rt-map--still').trigger('pointerdown')
+    await vi.waitFor(async () => { await h.flush(); expect(h.screen().find('.jd-detail__map .leaflet-marker-icon').exists()).toBe(true) })
     await vi.waitFor(async () => { await h.flush(); expect(h.screen().find('.jd-detail__intro').text()).toContain('介绍') })
   })
 

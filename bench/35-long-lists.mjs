@@ -1,0 +1,161 @@
+// Long lists on a slow phone: the base directory and the footprints tab at 500 and 2,000 cards,
+// in Chromium at 390×844 with the CPU slowed down 4×. For each: the frames dropped while the
+// list scrolls (a stretch of 360 frames from its middle), the DOM nodes and the JavaScript heap
+// of the page (after a garbage collection), and the time from reaching the bottom to the frame
+// that shows the next page (median of three). Starts its own service on the production build
+// (free port, temporary data folder: the demo data copied until each list has 2,000 cards) and
+// its own browser, and stops both.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { requireBuild } from './lib/build.mjs'
+import { chromiumPath, launchChromium } from './lib/chromium.mjs'
+import { consentKey, startService } from './lib/service.mjs'
+
+const SIZES = [500, 2000]
+const THROTTLE = 4
+const FRAME_MS = 1000 / 60
+const SCROLL_FRAMES = 360
+const STEP_PX = 24
+const BODY = 'section.rt-layer:not(.rt-hidden) .rt-body'
+
+const LISTS = [
+  { name: 'base directory', path: 'pages/jidiPart/jidiIndex/jidiIndex', card: '.jd-item', reply: '/base/base-list.html' },
+  { name: 'footprints tab', path: 'pages/homePart/zujiPage/zujiPage', card: '.zuji-feed__entry', reply: '/base/mito-list.html' },
+]
+// what shows that a page came: a card more, or (where far cards are taken out) a run more
+const SHOWN = (card) => `${card}, .near-box`
+
+/** Copies rows of `table` (and, for footprints, their pictures) until `where` holds at least `n`. */
+function grow(db, table, where, n, label) {
+  const have = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get()
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all().map((c) => c.name).filter((c) => c !== 'id' && c !== label)
+  const copy = db.prepare(`INSERT INTO ${table} (${label}, ${cols.join(', ')}) SELECT ${label} || ' · ' || @k, ${cols.join(', ')} FROM ${table} WHERE id = @id`)
+  const ids = db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY id`).pluck().all()
+  const pics = table === 'mitos' ? db.prepare('INSERT INTO mito_pics (mito_id, path, sort) SELECT @to, path, sort FROM mito_pics WHERE mito_id = @from') : null
+  db.transaction(() => {
+    for (let k = 0; have + k < n; k++) {
+      const from = ids[k % ids.length]
+      const to = copy.run({ id: from, k: k + 1 }).lastInsertRowid
+      pics?.run({ to, from })
+    }
+  })()
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Reaches the bottom until the list's pages have brought `n` cards, at full speed. */
+async function loadUntil(page, list, loaded, n) {
+  const body = page.locator(BODY)
+  const until = Date.now() + 240000
+  const shown = SHOWN(list.card)
+  while (loaded.cards < n) {
+    if (Date.now() > until) throw new Error(`the list stopped at ${loaded.cards} cards`)
+    const before = loaded.cards
+    await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600) })
+    await page.waitForTimeout(50)
+    await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    const deadline = Date.now() + 15000
+    while (loaded.cards === before && Date.now() < deadline) await page.waitForTimeout(50)
+    // the page's cards are drawn before the next round
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, shown)
+    await page.waitForTimeout(100)
+  }
+}
+
+async function measure(page, cdp, card) {
+  const shown = SHOWN(card)
+  const body = page.locator(BODY)
+  await body.evaluate((el) => { el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2) })
+  await page.waitForTimeout(800)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const frames = await body.evaluate((el, [count, step]) => new Promise((done) => {
+    const stamps = []
+    const tick = (t) => {
+      stamps.push(t)
+      if (stamps.length > count) { done(stamps); return }
+      el.scrollTop += step
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }), [SCROLL_FRAMES, STEP_PX])
+  let dropped = 0
+  for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1)
+  await page.waitForTimeout(500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+
+  // from the moment the bottom is reached to the frame that shows more cards
+  const waits = []
+  for (let i = 0; i < 3; i++) {
+    await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600) })
+    await page.waitForTimeout(300)
+    waits.push(await body.evaluate((el, sel) => new Promise((done, fail) => {
+      const before = document.querySelectorAll(sel).length
+      const t0 = performance.now()
+      const obs = new MutationObserver(() => {
+        if (document.querySelectorAll(sel).length <= before) return
+        obs.disconnect()
+        requestAnimationFrame(() => done(performance.now() - t0))
+      })
+      obs.observe(el, { subtree: true, childList: true })
+      el.scrollTop = el.scrollHeight
+      setTimeout(() => { obs.disconnect(); fail(new Error('no next page within 20 s')) }, 20000)
+    }), shown))
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return { dropped, frames: frames.length - 1 + dropped, heap, nodes, next: median(waits) }
+}
+
+export async function run() {
+  requireBuild()
+  const executablePath = chromiumPath()
+  const { base, dataDir, stop } = await startService('brisvo-bench-lists-')
+  let browser = null
+  const out = []
+  try {
+    const db = new Database(join(dataDir, 'brisvo.db'))
+    try {
+      const most = Math.max(...SIZES) + 100
+      grow(db, 'bases', 'status = 1', most, 'name')
+      grow(db, 'mitos', 'isvalid = 1', most, 'title')
+    } finally {
+      db.close()
+    }
+
+    browser = await launchChromium(executablePath)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const key = consentKey()
+    await context.addInitScript((k) => { if (k) localStorage.setItem('brisvo:' + k, JSON.stringify('1')) }, key)
+
+    for (const list of LISTS) {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      // the cards the list's pages brought, counted from the replies (far cards leave the page)
+      const loaded = { cards: 0 }
+      page.on('response', async (r) => {
+        if (!r.url().includes(list.reply)) return
+        const got = await r.json().catch(() => null)
+        loaded.cards += Array.isArray(got?.data?.list) ? got.data.list.length : 0
+      })
+      await page.goto(`${base}#/${list.path}`)
+      await page.waitForSelector(list.card, { timeout: 60000 })
+      for (const n of SIZES) {
+        await loadUntil(page, list, loaded, n)
+        const m = await measure(page, cdp, list.card)
+        const at = `${list.name} at ${n} cards (${THROTTLE}× CPU)`
+        out.push(
+          { name: `${at}: dropped frames scrolling`, value: (100 * m.dropped / m.frames).toFixed(1), unit: `% (${m.dropped} of ${m.frames})` },
+          { name: `${at}: DOM nodes`, value: m.nodes, unit: '' },
+          { name: `${at}: JS heap`, value: (m.heap / 1048576).toFixed(1), unit: 'MB' },
+          { name: `${at}: next page shown after reaching the bottom (median of 3)`, value: Math.round(m.next), unit: 'ms' },
+        )
+      }
+      await page.close()
+    }
+    return out
+  } finally {
+    await browser?.close().catch(() => {})
+    await stop()
+  }
+}

@@ -4,7 +4,7 @@
 import { afterEach, expect } from 'vitest'
 import { rmSync } from 'node:fs'
 import { makeTestService, type TestService } from '../service/testing'
-import type { Harness } from './harness'
+import { openScreen, type Harness } from './harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from './service-transport'
 import type { HttpResult } from '@/runtime/types'
 import { pathOfKey } from '@/shared/paths'
@@ -52,4 +52,13 @@ export async function expectReloadOn(h: Harness, key: string, ignored: TaskEvent
   emit(...reloading)
   await h.flush()
   expect(sentTo(h, key)).toHaveLength(2)
+}
+
+/** A fresh demo service with the demo parent signed in, and `path` opened for the parent's task
+ *  called `name`. */
+export async function openOwnTask(path: string, name: string): Promise<{ service: TestService; id: number; h: Harness }> {
+  const service = await ownService()
+  const id = taskId(service, name)
+  const h = await openScreen(path, { task_id: id }, { login: true, service })
+  return { service, id, h }
 }

@@ -3,7 +3,7 @@ import { openScreen, type Harness } from '../../../../test/harness'
 import { serviceTransport } from '../../../../test/service-transport'
 import { pngPicker as picker } from '../../../../test/picker'
 import { on, off } from '@/common/events'
-import { ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
+import { openOwnTask, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import './add.vue'
 import '../../dakaPart/dakaDetail/dakaDetail.vue'
 import { expectMoveAfter } from '../../../../test/moves'
@@ -21,9 +21,7 @@ function setup(placelist: unknown, placecount: number) {
 
 describe('check-in form', () => {
   it('shows the task, the places with key 1 chosen, the limits and the rules from the service', async () => {
-    const service = await ownService()
-    const id = taskId(service, '每天阅读30分钟')
-    const h = await openScreen(PATH, { task_id: id }, { login: true, service })
+    const { h } = await openOwnTask(PATH, '每天阅读30分钟')
     const s = h.screen()
     expect(s.find('.task-add__heading').text()).toBe('每天阅读30分钟')
     expect(chips(h).map((c) => c.text())).toEqual(['家里', '学校', '户外', '研学基地'])

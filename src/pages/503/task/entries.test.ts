@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
-import { expectReloadOn, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
+import { expectReloadOn, openOwnTask, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import { noReply, reply, scriptedTransport } from '../../../../test/service-transport'
 import type { HttpResult } from '@/runtime/types'
 import './list.vue'
@@ -13,9 +13,7 @@ const lines = (h: Harness) => h.screen().findAll('.task-list__entry')
 
 describe('entry list', () => {
   it('shows the head, the brief and one line per entry in the order received, each opening its entry', async () => {
-    const service = await ownService()
-    const id = taskId(service, '跳绳打卡')
-    const h = await openScreen(LIST, { task_id: id }, { login: true, service })
+    const { service, id, h } = await openOwnTask(LIST, '跳绳打卡')
     const s = h.screen()
     expect(s.find('.dk-head__heading').text()).toBe('小雨妈妈打卡记录')
     expect(s.find('.dk-head__delete').exists()).toBe(false)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply } from '../../../../test/service-transport'
 import { off, on } from '@/common/events'
-import { expectReloadOn, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
+import { expectReloadOn, openOwnTask, ownService, scripted, sentTo, taskId } from '../../../../test/task-fixtures'
 import './dakaDetail.vue'
 import '../dakaIndex/dakaIndex.vue'
 import '../../503/task/list.vue'
@@ -84,9 +84,7 @@ describe('task calendar', () => {
   })
 
   it('opens the records, reloads on addTask 1 but not on removeTask', async () => {
-    const service = await ownService()
-    const id = taskId(service, '每天阅读30分钟')
-    const h = await openScreen(PATH, { task_id: id }, { login: true, service })
+    const { id, h } = await openOwnTask(PATH, '每天阅读30分钟')
     await expectReloadOn(h, 'task_task_punchRecord', [['removeTask', { update: 1 }], ['addTask', { update: 0 }]], ['addTask', { update: 1 }])
     await h.screen().find('.dk-detail__records').trigger('click')
     await h.flush()

@@ -19,13 +19,19 @@ const openLogin = (o: OpenOptions = {}) => openAccountScreen(svc, LOGIN, {}, o)
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 const submit = (hs: AccountHarness) => tap(hs, 'button.acc-submit')
 
+/** Opens sign-in with fake timers, and sends the password form filled with `mobile` and `password`. */
+async function signInWith(mobile: string, password: string): Promise<AccountHarness> {
+  const hs = await openLogin()
+  fakeTimers()
+  await fill(hs, { mobile, password })
+  await submit(hs)
+  await hs.settle()
+  return hs
+}
+
 describe('password sign-in', () => {
   it('stores the session, sets the flag and closes back to the screen it came from', async () => {
-    const hs = await openLogin()
-    fakeTimers()
-    await fill(hs, { mobile: '13800000002', password: 'demo1234' })
-    await submit(hs)
-    await hs.settle()
+    const hs = await signInWith('13800000002', 'demo1234')
     expect(hs.toasts).toContain('登录成功')
     const user = JSON.parse(String(hs.storage.get('user')))
     expect(user).toMatchObject({ user_type: 2, realname: '陈思远' })
@@ -103,11 +109,7 @@ describe('password sign-in', () => {
   it('opens password reset 100 ms after code 9000 with the typed account encoded once', async () => {
     // an account that has no password yet, signed in to by an account name that needs encoding
     svc.db.prepare(`INSERT INTO users (mobile, username, nickname, created_at) VALUES ('13700000009', '小 a&b=1%', '无密码', 0)`).run()
-    const hs = await openLogin()
-    fakeTimers()
-    await fill(hs, { mobile: '小 a&b=1%', password: 'whatever' })
-    await submit(hs)
-    await hs.settle()
+    const hs = await signInWith('小 a&b=1%', 'whatever')
     expect(hs.toasts).toEqual(['该账号尚未设置登录密码，请先设置密码'])
     expect(hs.navigator.stackPaths()).toEqual([START, LOGIN])
     vi.advanceTimersByTime(100)
@@ -119,11 +121,7 @@ describe('password sign-in', () => {
   })
 
   it('only toasts for an unknown account and opens no other screen', async () => {
-    const hs = await openLogin()
-    fakeTimers()
-    await fill(hs, { mobile: '13912349999', password: 'whatever' })
-    await submit(hs)
-    await hs.settle()
+    const hs = await signInWith('13912349999', 'whatever')
     vi.advanceTimersByTime(1000)
     await hs.settle()
     expect(hs.toasts).toEqual(['该账号尚未注册，请先创建账号'])

@@ -75,11 +75,19 @@ export async function run() {
       paints.push(await page.evaluate(() => window.__firstCard))
     }
 
-    // bring in every page of the list by reaching the bottom again and again
+    // bring in every page of the list by reaching the bottom again and again; the cards are
+    // counted from the list's replies, since cards far from the screen leave the page
     const body = page.locator('section.rt-layer:not(.rt-hidden) .rt-body')
+    const loaded = { cards: await page.locator('.jd-item').count() }
+    page.on('response', async (r) => {
+      if (!r.url().includes('/base/base-list.html')) return
+      const got = await r.json().catch(() => null)
+      const p = Number(new URLSearchParams(r.request().postData() ?? '').get('p'))
+      if (p > 1 && Array.isArray(got?.data?.list)) loaded.cards += got.data.list.length
+    })
     const until = Date.now() + 120000
-    while ((await page.locator('.jd-item').count()) < CARDS) {
-      if (Date.now() > until) throw new Error(`the list stopped at ${await page.locator('.jd-item').count()} cards`)
+    while (loaded.cards < CARDS) {
+      if (Date.now() > until) throw new Error(`the list stopped at ${loaded.cards} cards`)
       // away from the end and back, so each arrival counts as a new one
       await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600) })
       await page.waitForTimeout(100)

@@ -22,31 +22,32 @@ function nameOf(el: HTMLElement): string {
 }
 
 function onOpen(el: HTMLElement) {
-  const before = document.activeElement
-  opened.set(el, before && before !== document.body ? before : null)
+  const before = el.ownerDocument.activeElement
+  opened.set(el, before && before !== el.ownerDocument.body ? before : null)
   // Vant's own aria-labelledby holds a text, not an id
   el.removeAttribute('aria-labelledby')
   const name = nameOf(el)
   if (name) el.setAttribute('aria-label', name)
   el.setAttribute('aria-modal', 'true')
-  if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
+  if (!el.contains(el.ownerDocument.activeElement)) el.focus({ preventScroll: true })
 }
 
 function onClose(el: HTMLElement) {
   const back = opened.get(el)
   opened.delete(el)
   // only when the focus is still in the popup or nowhere: a popup that opened another screen leaves it there
-  const active = document.activeElement
-  const lost = !active || active === document.body || el.contains(active) || !active.isConnected
+  const active = el.ownerDocument.activeElement
+  const lost = !active || active === el.ownerDocument.body || el.contains(active) || !active.isConnected
   if (back instanceof HTMLElement && back.isConnected && lost) back.focus({ preventScroll: true })
 }
 
-function sweep() {
+// sweeps the document it watches, never whatever `document` is when a late mutation arrives
+function sweep(doc: Document) {
   // an overlay that closes its popup when tapped is a button: it says so
-  for (const el of document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) el.setAttribute('aria-label', '关闭')
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) el.setAttribute('aria-label', '关闭')
   // a picker column lists its choices as buttons in a <ul>, which then is no list: a group of buttons
-  for (const el of document.querySelectorAll<HTMLElement>('.van-picker-column > ul:not([role])')) el.setAttribute('role', 'group')
-  for (const el of document.querySelectorAll<HTMLElement>(POPUP)) {
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-picker-column > ul:not([role])')) el.setAttribute('role', 'group')
+  for (const el of doc.querySelectorAll<HTMLElement>(POPUP)) {
     if (shown(el) && !opened.has(el)) onOpen(el)
   }
   for (const el of [...opened.keys()]) if (!shown(el)) onClose(el)
@@ -59,7 +60,8 @@ let region: HTMLElement | null = null
 export function watchPopups(): void {
   if (watching || typeof MutationObserver === 'undefined') return
   watching = true
-  new MutationObserver(sweep).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  const doc = document
+  new MutationObserver(() => sweep(doc)).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
 }
 
 /** Reads a short message out (politely, after what is being read) without moving the focus. */

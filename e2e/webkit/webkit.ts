@@ -161,11 +161,14 @@ export interface WebKitPhone {
   dataDir: string
   /** what the page reported: console errors, uncaught errors, unhandled rejections, failed loads */
   errors: string[]
+  /** the paths the browser asked for, in order (a worker's script among them) */
+  requests: string[]
   close(): Promise<void>
 }
 
 async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOptions): Promise<WebKitPhone> {
   const errors: string[] = []
+  const requests: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvo-webkit-'))
   const uploadsDir = join(dataDir, 'uploads')
   let servicePort = 0
@@ -179,6 +182,7 @@ async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOp
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(startScript(opts))
       return
     }
+    requests.push(url)
     const headers = { ...req.headers }
     // plain bodies, so a page can be read and given its first script
     delete headers['accept-encoding']
@@ -252,6 +256,7 @@ async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOp
     base,
     dataDir,
     errors,
+    requests,
     async close() {
       await browser.deleteSession().catch(() => {})
       await stopAll()

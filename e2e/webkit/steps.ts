@@ -69,7 +69,8 @@ export async function fill(b: Browser, name: string, value: string) {
   await expect.poll(() => field.getValue()).toBe(value)
 }
 
-export const toast = (b: Browser, text: string) => expect.poll(() => count(b, '.van-toast', text), SLOW).toBeGreaterThan(0)
+/** Waits for a toast whose text holds `text`. */
+export const toast = (b: Browser, text: string) => expect.poll(() => texts(b, '.van-toast'), SLOW).toSatisfy((shown: string[]) => shown.some((t) => t.includes(text)))
 
 /** The first-run privacy prompt, agreed to. */
 export async function agreePrivacy(b: Browser) {

@@ -94,7 +94,7 @@ describe.skipIf(webkitMissing())('WebKit: date pickers, stars and the personal c
     await fill(b, 'title', '冬日湿地看白鹭')
     await fill(b, 'description', '我们在湿地里看到了一群白鹭，老师教我们用望远镜观察它们的羽毛。')
     await tap(b, `${TOP} .ty-image-upload__add`)
-    await pickFiles(b, [{ name: 'egret.png', buffer: landscapePng(900, 600, 1) }, { name: 'lake.png', buffer: landscapePng(600, 800, 3) }])
+    await pickFiles(p, [{ name: 'egret.png', buffer: landscapePng(900, 600, 1) }, { name: 'lake.png', buffer: landscapePng(600, 800, 3) }])
     await expect.poll(() => count(b, `${TOP} .ty-image-upload__thumb img`), { timeout: 30_000 }).toBe(2)
 
     // four stars for the first item; the others stay at their highest

@@ -39,7 +39,7 @@ describe.skipIf(webkitMissing())('WebKit: a footprint posted with photos', () =>
     const sideways = photoJpeg({ width: 600, height: 300, orientation: 6, gps: GPS })
     const large = photoJpeg({ width: 3200, height: 2400, gps: GPS, quality: 85 })
     await tap(b, `${TOP} .ty-image-upload__add`)
-    await pickFiles(b, [{ name: 'IMG_0001.JPG', buffer: sideways }, { name: 'IMG_0002.JPG', buffer: large }])
+    await pickFiles(p, [{ name: 'IMG_0001.JPG', buffer: sideways }, { name: 'IMG_0002.JPG', buffer: large }])
     await expect.poll(() => count(b, `${TOP} .ty-image-upload__thumb img`), { timeout: 30_000 }).toBe(2)
     await expect.poll(() => count(b, `${TOP} .is-uploading`), { timeout: 30_000 }).toBe(0)
     await settle(b)

@@ -2,7 +2,6 @@
 // its text, real taps (WebDriver's element click), waiting on the page, files for a pick.
 import { expect } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_PASSWORD, LOGIN, SLOW } from '../steps.ts'
 import type { Browser, WebKitPhone } from './webkit.ts'
@@ -64,6 +63,9 @@ export async function tap(b: Browser, css: string, text?: string, wait = SLOW) {
 /** Types into the field named `name` on the screen on top. */
 export async function fill(b: Browser, name: string, value: string) {
   const field = await find(b, `${TOP} [name="${name}"]`)
+  // in the middle of the screen, clear of the bars fixed at its bottom, as a phone shows the
+  // field it types into
+  await field.scrollIntoView({ block: 'center' })
   await field.clearValue()
   await field.addValue(value)
   await expect.poll(() => field.getValue()).toBe(value)
@@ -119,8 +121,10 @@ export async function settle(b: Browser) {
 }
 
 /** Picks files in the file input the app opened (see the page's first script in webkit.ts). */
-export async function pickFiles(b: Browser, files: Array<{ name: string; buffer: Buffer }>) {
-  const dir = mkdtempSync(join(tmpdir(), 'brisvo-webkit-pick-'))
+export async function pickFiles(p: WebKitPhone, files: Array<{ name: string; buffer: Buffer }>) {
+  const b = p.browser
+  // in the phone's own folder, which goes with it
+  const dir = mkdtempSync(join(p.dataDir, 'pick-'))
   const paths = files.map((f) => { const p = join(dir, f.name); writeFileSync(p, f.buffer); return p })
   // the input is hidden, as the app makes it: it only has to be there
   const input = b.$('input[type="file"][data-e2e-pick]')

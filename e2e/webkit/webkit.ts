@@ -59,7 +59,10 @@ async function startDisplay(): Promise<{ display: string; stop(): void }> {
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it named its display`)))
     xvfb.once('error', reject)
   })
-  return { display, stop: () => { xvfb.kill() } }
+  // a worker that ends without its afterAll (a crash, a time-out) takes its display with it
+  const stop = () => { xvfb.kill() }
+  process.once('exit', stop)
+  return { display, stop: () => { process.off('exit', stop); stop() } }
 }
 
 // ---- what goes first in every page ----------------------------------------------------------------
@@ -219,7 +222,10 @@ async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOp
     stdio: 'ignore',
     env: { ...process.env, DISPLAY: display, GDK_SCALE: String(PHONE.scale), XDG_CONFIG_HOME: gtkConfig, TZ: PHONE.timeZone },
   })
+  const killDriver = () => { driver.kill() }
+  process.once('exit', killDriver)
   const stopAll = async () => {
+    process.off('exit', killDriver)
     driver.kill()
     await service.close().catch(() => {})
     await new Promise((r) => proxy.close(r))

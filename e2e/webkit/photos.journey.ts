@@ -44,7 +44,8 @@ describe.skipIf(webkitMissing())('WebKit: a footprint posted with photos', () =>
     await expect.poll(() => count(b, `${TOP} .is-uploading`), { timeout: 30_000 }).toBe(0)
     await settle(b)
     await shot(b, name)
-    expect(p.requests.some((u) => u.includes('prepare.worker'))).toBe(without.length === 0)
+    // a worker started (the service worker's own fetches for its cache are no worker's start)
+    expect(p.requests.some((r) => r.dest === 'worker' && r.url.includes('prepare.worker'))).toBe(without.length === 0)
 
     const srcs = await b.execute((top) => [...document.querySelectorAll(`${top} .ty-image-upload__thumb img`)].map((i) => (i as HTMLImageElement).src), TOP)
     const stored = await Promise.all(srcs.map(async (src) => new Uint8Array(await (await fetch(src)).arrayBuffer())))

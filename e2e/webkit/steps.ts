@@ -118,6 +118,8 @@ export async function settle(b: Browser) {
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
     return pictures && !moving && document.fonts.status === 'loaded'
   }), SLOW).toBe(true)
+  // and drawn: two frames later the last change is on the screen
+  await b.executeAsync((done: () => void) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
 }
 
 /** Picks files in the file input the app opened (see the page's first script in webkit.ts). */

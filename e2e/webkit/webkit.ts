@@ -164,14 +164,14 @@ export interface WebKitPhone {
   dataDir: string
   /** what the page reported: console errors, uncaught errors, unhandled rejections, failed loads */
   errors: string[]
-  /** the paths the browser asked for, in order (a worker's script among them) */
-  requests: string[]
+  /** what the browser asked for, in order: each request's destination (Sec-Fetch-Dest: document, script, worker, …) and path */
+  requests: Array<{ dest: string; url: string }>
   close(): Promise<void>
 }
 
 async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOptions): Promise<WebKitPhone> {
   const errors: string[] = []
-  const requests: string[] = []
+  const requests: Array<{ dest: string; url: string }> = []
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvo-webkit-'))
   const uploadsDir = join(dataDir, 'uploads')
   let servicePort = 0
@@ -185,7 +185,7 @@ async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOp
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(startScript(opts))
       return
     }
-    requests.push(url)
+    requests.push({ dest: String(req.headers['sec-fetch-dest'] ?? ''), url })
     const headers = { ...req.headers }
     // plain bodies, so a page can be read and given its first script
     delete headers['accept-encoding']

@@ -119,7 +119,7 @@ describe.skipIf(webkitMissing())('WebKit: date pickers, stars and the personal c
     await expect.poll(() => text(b, `${TOP} .center-card__name`), SLOW).toBe('小雨妈妈')
     expect(await count(b, `${TOP} .center-grid__cell`)).toBeGreaterThan(3)
     await settle(b)
-    await shot(b, 'center-tab')
+    await shot(b, 'mine-parent')
     await tap(b, `${TOP} .center-grid__cell`, '我的收藏')
     await onScreen(b, COLLECTIONS)
     await expect.poll(() => count(b, `${TOP} .jd-item, ${TOP} .event-item, ${TOP} .ty-empty`), SLOW).toBeGreaterThan(0)

@@ -3,7 +3,7 @@
 // activity she took part in, and opens the personal center from the tab bar and "我的收藏" from it.
 import { describe, expect, it } from 'vitest'
 import { shot, useWebKit, webkitMissing } from './webkit.ts'
-import { HOME, SLOW, TOP, count, fill, find, landscapePng, onScreen, openPath, openScreen, pickFiles, settle, signIn, started, tap, text, texts, toast } from './steps.ts'
+import { HOME, SLOW, TOP, count, fill, find, landscapePng, onScreen, openPath, openScreen, pickFiles, settle, signIn, started, tap, tapInto, text, texts, toast } from './steps.ts'
 
 const BOARD = 'pages/dakaPart/dakaIndex/dakaIndex'
 const MINE_EVENT = 'pages/pCenterPart/mineEvent/mineEvent'
@@ -52,8 +52,7 @@ describe.skipIf(webkitMissing())('WebKit: date pickers, stars and the personal c
     const p = await signedIn()
     const b = p.browser
     await openScreen(p, HOME)
-    await tap(b, `${TOP} .index-page__tile`, '我爱打卡')
-    await onScreen(b, BOARD)
+    await tapInto(b, `${TOP} .index-page__tile`, '我爱打卡', BOARD)
     await expect.poll(() => count(b, `${TOP} .other-dk-item`), SLOW).toBeGreaterThan(0)
     await settle(b)
     await shot(b, 'board')
@@ -88,8 +87,7 @@ describe.skipIf(webkitMissing())('WebKit: date pickers, stars and the personal c
     await openScreen(p, MINE_EVENT)
     await expect.poll(() => b.execute((top, name) => [...document.querySelectorAll(`${top} .event-item`)].find((c) => c.textContent?.includes(name))?.querySelector('.event-item__btn')?.textContent?.trim() ?? '', TOP, TAKEN_PART), SLOW).toContain('写心得')
     await b.execute((top, name) => [...document.querySelectorAll(`${top} .event-item`)].find((c) => c.textContent?.includes(name))?.querySelector('.event-item__btn')?.setAttribute('data-write', ''), TOP, TAKEN_PART)
-    await tap(b, `${TOP} [data-write]`)
-    await onScreen(b, WRITE)
+    await tapInto(b, `${TOP} [data-write]`, undefined, WRITE)
     await expect.poll(() => count(b, `${TOP} .write-xd__score`), SLOW).toBeGreaterThan(0)
     await fill(b, 'title', '冬日湿地看白鹭')
     await fill(b, 'description', '我们在湿地里看到了一群白鹭，老师教我们用望远镜观察它们的羽毛。')
@@ -114,14 +112,12 @@ describe.skipIf(webkitMissing())('WebKit: date pickers, stars and the personal c
     const p = await signedIn()
     const b = p.browser
     await openScreen(p, HOME)
-    await tap(b, 'nav.rt-tabbar button', '我的')
-    await onScreen(b, CENTER)
+    await tapInto(b, 'nav.rt-tabbar button', '我的', CENTER)
     await expect.poll(() => text(b, `${TOP} .center-card__name`), SLOW).toBe('小雨妈妈')
     expect(await count(b, `${TOP} .center-grid__cell`)).toBeGreaterThan(3)
     await settle(b)
     await shot(b, 'mine-parent')
-    await tap(b, `${TOP} .center-grid__cell`, '我的收藏')
-    await onScreen(b, COLLECTIONS)
+    await tapInto(b, `${TOP} .center-grid__cell`, '我的收藏', COLLECTIONS)
     await expect.poll(() => count(b, `${TOP} .jd-item, ${TOP} .event-item, ${TOP} .ty-empty`), SLOW).toBeGreaterThan(0)
     await settle(b)
     await shot(b, 'center-collections')

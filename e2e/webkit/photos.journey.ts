@@ -5,7 +5,7 @@
 // side and without metadata, and the footprint waits for review in "我的足迹".
 import { describe, expect, it } from 'vitest'
 import { shot, useWebKit, webkitMissing } from './webkit.ts'
-import { SLOW, TOP, count, fill, onScreen, openPath, openScreen, pickFiles, settle, signIn, started, tap, text, toast } from './steps.ts'
+import { SLOW, TOP, count, fill, onScreen, openPath, openScreen, pickFiles, settle, signIn, started, tap, tapInto, text, toast } from './steps.ts'
 import { imageInfo } from '../../src/shared/imageMeta.ts'
 import { photoJpeg } from '../../test/photos.ts'
 
@@ -28,8 +28,7 @@ describe.skipIf(webkitMissing())('WebKit: a footprint posted with photos', () =>
     await started(b)
     await signIn(p, '13800000001')
     await openScreen(p, BASE, `id=${BASE_ID}`)
-    await tap(b, `${TOP} button`, '上传足迹')
-    await onScreen(b, ADD)
+    await tapInto(b, `${TOP} button`, '上传足迹', ADD)
     await expect.poll(() => text(b, `${TOP} .add-zuji__base-name`), SLOW).not.toBe('')
     const title = `湿地观鸟记${Date.now() % 1000}`
     await fill(b, 'title', title)

@@ -4,7 +4,7 @@
 // phone's position.
 import { describe, expect, it } from 'vitest'
 import { shot, useWebKit, webkitMissing } from './webkit.ts'
-import { HOME, LOGIN, SLOW, TOP, agreePrivacy, count, onScreen, openPath, openScreen, scrollBody, settle, signIn, started, tap, text, texts, toast, topPath } from './steps.ts'
+import { HOME, LOGIN, SLOW, TOP, agreePrivacy, count, onScreen, openPath, openScreen, scrollBody, settle, signIn, started, tap, tapInto, text, texts, toast, topPath } from './steps.ts'
 
 const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
 const DETAIL = 'pages/jidiPart/jdDetail/jdDetail'
@@ -33,8 +33,7 @@ describe.skipIf(webkitMissing())('WebKit: start-up, sign-in, the home tab and th
     await settle(b)
     await shot(b, 'footprints-home')
     // a visitor's "我爱打卡" goes to the sign-in screen
-    await tap(b, `${TOP} .index-page__tile`, '我爱打卡')
-    await onScreen(b, LOGIN)
+    await tapInto(b, `${TOP} .index-page__tile`, '我爱打卡', LOGIN)
     await settle(b)
     await shot(b, 'accounts-login')
   })
@@ -60,8 +59,7 @@ describe.skipIf(webkitMissing())('WebKit: start-up, sign-in, the home tab and th
     await started(b)
     await signIn(p, PARENT)
     await openScreen(p, HOME)
-    await tap(b, `${TOP} .index-page__tile`, '综合实践基地')
-    await onScreen(b, DIRECTORY)
+    await tapInto(b, `${TOP} .index-page__tile`, '综合实践基地', DIRECTORY)
     await expect.poll(() => count(b, `${TOP} .jd-item`), SLOW).toBe(10)
     expect(await texts(b, `${TOP} .filter-bar__label`)).toEqual(['全部类型', '综合排序', '全部区域'])
     await settle(b)
@@ -95,8 +93,7 @@ describe.skipIf(webkitMissing())('WebKit: start-up, sign-in, the home tab and th
       return card?.querySelector('.jd-item__name')?.textContent?.trim() ?? ''
     }, TOP)
     expect(chip).not.toBe('')
-    await tap(b, `${TOP} .jd-item__name`, chip)
-    await onScreen(b, DETAIL)
+    await tapInto(b, `${TOP} .jd-item__name`, chip, DETAIL)
     await expect.poll(() => text(b, `${TOP} .jd-detail__name`), SLOW).toBe(chip)
     // the first view of the map is drawn without its library; a tap brings the live map in
     await expect.poll(() => count(b, `${TOP} .jd-detail__map .rt-map--still img`), SLOW).toBe(1)

@@ -39,25 +39,43 @@ export const texts = (b: Browser, css: string) => b.execute((css) => [...documen
 export const text = async (b: Browser, css: string) => (await texts(b, css))[0] ?? null
 
 let marks = 0
-/**
- * The first shown element matching `css` (whose trimmed text is `text`, when given): a WebDriver
- * element, so a click on it is a real one. Waits until there is one.
- */
-export async function find(b: Browser, css: string, text?: string, wait = SLOW) {
-  const mark = `m${++marks}`
-  await expect.poll(() => b.execute((css, text, mark) => {
+/** Marks the first shown element matching `css` (whose trimmed text is `text`, when given) with `mark`; false when there is none. */
+function markFirst(b: Browser, css: string, text: string | undefined, mark: string): Promise<boolean> {
+  return b.execute((css, text, mark) => {
     const el = [...document.querySelectorAll(css)].find((el) => {
       const r = el.getBoundingClientRect()
       return r.width > 0 && r.height > 0 && (text == null || el.textContent?.trim() === text)
     })
     el?.setAttribute('data-e2e', mark)
     return !!el
-  }, css, text ?? null, mark), { ...wait, message: `${css}${text ? ` "${text}"` : ''}` }).toBe(true)
+  }, css, text ?? null, mark)
+}
+
+/**
+ * The first shown element matching `css` (whose trimmed text is `text`, when given): a WebDriver
+ * element, so a click on it is a real one. Waits until there is one.
+ */
+export async function find(b: Browser, css: string, text?: string, wait = SLOW) {
+  const mark = `m${++marks}`
+  await expect.poll(() => markFirst(b, css, text, mark), { ...wait, message: `${css}${text ? ` "${text}"` : ''}` }).toBe(true)
   return b.$(`[data-e2e="${mark}"]`)
 }
 
 export async function tap(b: Browser, css: string, text?: string, wait = SLOW) {
   await (await find(b, css, text, wait)).click()
+}
+
+/**
+ * Taps until the screen at `path` is on top, for controls on a screen that is still sliding in
+ * or loading (a tap that lands too early does nothing, so tapping again is safe).
+ */
+export async function tapInto(b: Browser, css: string, text: string | undefined, path: string, wait = SLOW) {
+  await expect.poll(async () => {
+    if ((await topPath(b)) === path) return true
+    const mark = `m${++marks}`
+    if (await markFirst(b, css, text, mark)) await b.$(`[data-e2e="${mark}"]`).click().catch(() => {})
+    return (await topPath(b)) === path
+  }, { ...wait, interval: 250 }).toBe(true)
 }
 
 /** Types into the field named `name` on the screen on top. */

@@ -17,6 +17,11 @@ export function openDatabase(file: string): DB {
   return db
 }
 
+/** Whether the database has table `name`. */
+export function tableExists(db: DB, name: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
+}
+
 /** First line of a migration that rebuilds tables. */
 const REBUILD_MARK = /^-- rebuilds tables\b/
 

@@ -32,6 +32,12 @@ export interface ListedRow extends CollectableRow {
   created_at: number
 }
 
+/** `rows` (each with an `id`) in the order of `ids`. */
+export function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined)
+}
+
 /** The small record of a base or an activity that other records carry. */
 export function collectableSummary(ctx: ServiceContext, row: CollectableRow) {
   return {

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../core/context.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { hotKeywords, logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
 import { ACTIVITY_HOT, ACTIVITY_USER_COLS, activityRecord, type ActivityRow } from './activity.ts'
-import { inOrder } from './base.ts'
+import { inOrder } from '../core/records.ts'
 
 /** Longest keyword a search takes. */
 export const KEYWORD_MAX = 50

@@ -135,6 +135,22 @@ export function baseById(db: DB, id: number, uid: number): BaseRow | undefined {
   return db.prepare<{ id: number; uid: number }, BaseRow>(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id = @id`).get({ id, uid })
 }
 
+/** A base as the small record a footprint carries reads it, with the viewer's collect state. */
+export interface BaseSummaryRow { id: number; name: string; address: string; color_type: number; picture: string; collect_count: number; is_collect: number }
+
+/** The bases `ids` (listed or not) as footprints carry them. */
+export function baseSummaryRows(db: DB, ids: number[], viewerId: number | null): BaseSummaryRow[] {
+  const marks = ids.map(() => '?').join(',')
+  return db.prepare<number[], BaseSummaryRow>(`SELECT b.id, b.name, b.address, b.color_type, b.picture, b.collect_count,
+      EXISTS (SELECT 1 FROM collects c WHERE c.type = ${COLLECT_TYPE.base} AND c.target_id = b.id AND c.user_id = ?) AS is_collect
+    FROM bases b WHERE b.id IN (${marks})`).all(viewerId ?? -1, ...ids)
+}
+
+/** A base's name, listed or not. */
+export function baseName(db: DB, id: number): string | undefined {
+  return db.prepare<[number], string>('SELECT name FROM bases WHERE id = ?').pluck().get(id)
+}
+
 /** Whether base `id` is listed. */
 export function baseListed(db: DB, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM bases WHERE id = ? AND status = 1').get(id)

@@ -50,6 +50,24 @@ export function collectableSummary(ctx: ServiceContext, row: CollectableRow) {
   }
 }
 
+/** The tables of collectable things. */
+export type CollectableTable = 'bases' | 'activities'
+
+/** Whether the base or activity `id` is listed. */
+export function collectableListed(db: DB, table: CollectableTable, id: number): boolean {
+  return !!db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND status = 1`).get(id)
+}
+
+/** Keeps `collect_count` in step with one collect more (1) or less (-1), never below 0. */
+export function countCollect(db: DB, table: CollectableTable, id: number, delta: 1 | -1): void {
+  if (delta < 0) db.prepare(`UPDATE ${table} SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?`).run(id)
+  else db.prepare(`UPDATE ${table} SET collect_count = collect_count + 1 WHERE id = ?`).run(id)
+}
+
+export function collectCount(db: DB, table: CollectableTable, id: number): number {
+  return db.prepare<[number], number>(`SELECT collect_count FROM ${table} WHERE id = ?`).pluck().get(id)!
+}
+
 /** Counts one more reading of a footprint or a reflection, in the table and in `row` as read. */
 export function countRead(db: DB, table: 'mitos' | 'experiences', row: { id: number; read_count: number }): void {
   db.prepare(`UPDATE ${table} SET read_count = read_count + 1 WHERE id = ?`).run(row.id)

@@ -13,7 +13,8 @@ import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { collectableSummary, scoreTotal } from '../core/records.ts'
-import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
+import { footprintRecords } from './mito.ts'
+import { latestOfBase } from '../core/footprints.ts'
 import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
 
 /** The seven base types; `id` is the `color_type` the app draws colours and markers from. */
@@ -113,9 +114,7 @@ function chapterNumbers(db: DB, baseId: number): Map<number, number> {
 
 /** The latest passed footprints of a base, as the footprint lists give them. */
 function latestFootprints(ctx: ServiceContext, baseId: number, viewerId: number | null, limit: number): unknown[] {
-  const rows = ctx.db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.base_id = ? AND m.isvalid = 1
-    ORDER BY m.created_at DESC, m.id DESC LIMIT ?`).all(baseId, limit) as MitoRow[]
-  return footprintRecords(ctx, rows, viewerId)
+  return footprintRecords(ctx, latestOfBase(ctx.db, baseId, limit), viewerId)
 }
 
 function parseCoord(raw: unknown, limit: number, what: string): number | null {

@@ -10,7 +10,8 @@ import type { DB } from '../core/db.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
 import { scoreTotal } from '../core/records.ts'
-import { MITO_COLUMNS, MITO_FROM, footprintRecords, type MitoRow } from './mito.ts'
+import { footprintRecords } from './mito.ts'
+import { unarchivedFootprints } from '../core/footprints.ts'
 import { GENDER_TEXT } from './stars.ts'
 
 export const INIT_DESCRIPTION = '说明：可将本账号自己发布的基地打卡、足迹和我爱打卡记录归档到一个孩子名下。每个孩子只能归档一次，归档后不可修改，请谨慎操作。'
@@ -102,8 +103,7 @@ export default function children(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('accountinit_user_initmitolist', { auth: 'user' }, ({ user }) => {
-    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.user_id = ? AND m.student_id IS NULL
-      ORDER BY m.created_at DESC, m.id DESC`).all(user.id) as MitoRow[]
+    const rows = unarchivedFootprints(db, user.id)
     return { total: rows.length, list: footprintRecords(ctx, rows, user.id) }
   })
 

@@ -105,14 +105,20 @@ export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
   return collectableSummary(ctx, row)
 }
 
+/** The activities `ids` (every column, listed or not) with the viewer's collect state. */
+export function activitiesByIds(db: DB, ids: number[], viewerId: number | null): ActivityRow[] {
+  return db.prepare<number[], ActivityRow>(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected
+      FROM activities a WHERE a.id IN (${ids.map(() => '?').join(',')})`).all(viewerId ?? 0, ...ids)
+}
+
 /** A listed activity's whole row (every column), or undefined. */
 export function listedActivity(db: DB, id: number): (ActivityRow & { experience_point: number }) | undefined {
-  return db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as (ActivityRow & { experience_point: number }) | undefined
+  return db.prepare<[number], ActivityRow & { experience_point: number }>('SELECT * FROM activities WHERE id = ? AND status = 1').get(id)
 }
 
 export interface ScoreItemRow { id: number; name: string; score: number }
 
 /** The score items of an activity's reflections, in their order. */
 export function scoreItems(db: DB, activityId: number): ScoreItemRow[] {
-  return db.prepare('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(activityId) as ScoreItemRow[]
+  return db.prepare<[number], ScoreItemRow>('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(activityId)
 }

@@ -1,6 +1,7 @@
 // The footprints' tables: footprints (`mitos`) with their authors, their pictures and the comments
 // on them.
 import type { DB } from './db.ts'
+import { LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
 
 export interface MitoRow {
   id: number
@@ -66,6 +67,13 @@ export function latestOfBase(db: DB, baseId: number, limit: number): MitoRow[] {
 export function unarchivedFootprints(db: DB, userId: number): MitoRow[] {
   return db.prepare<[number], MitoRow>(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.user_id = ? AND m.student_id IS NULL
       ORDER BY m.created_at DESC, m.id DESC`).all(userId)
+}
+
+/** A window of the footprints the user liked that the user may still see, newest like first. */
+export function likedFootprints(db: DB, uid: number, w: Window): MitoRow[] {
+  return db.prepare<Window & { uid: number; type: number }, MitoRow>(`SELECT ${MITO_COLUMNS} FROM likes l JOIN mitos m ON m.id = l.target_id JOIN users u ON u.id = m.user_id
+      WHERE l.user_id = @uid AND l.type = @type AND (m.isvalid = 1 OR m.user_id = @uid)
+      ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`).all({ uid, type: LIKE_TYPE.footprint, ...w })
 }
 
 /** A footprint the viewer may see: passed ones for everybody, every state for its author. */

@@ -11,7 +11,8 @@ import { CODE, fail, ok } from '../core/envelope.ts'
 import type { DB } from '../core/db.ts'
 import { bannerList } from '../core/banners.ts'
 import { ACTIVITY_USER_COLS, ACTIVITY_USER_STATE, STARTING_SOON, activityRecord, activityState, activitySummary, listedActivity, splitRows, type ActivityRow } from '../core/activities.ts'
-import { ACTIVITY_REFLECTIONS, DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
+import { DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
+import { ACTIVITY_REFLECTIONS } from '../core/experiences.ts'
 import { plainText } from '../core/text.ts'
 
 /** Activity categories (`cate_type`). */

@@ -107,6 +107,21 @@ export function findActivity(db: DB, id: number, uid: number): ActivityRow | und
   return db.prepare<{ id: number; uid: number }, ActivityRow>(`SELECT a.*, ${ACTIVITY_USER_STATE} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id, uid })
 }
 
+/** A published activity as the publishing form writes it. */
+export interface NewActivity {
+  base_id: number | null; cate_type: number; cate_name: string; name: string; picture: string; pictures: string; address: string
+  region_id: number; lng: number | null; lat: number | null; content: string; publisher: string
+  apply_start_at: number; apply_end_at: number; start_at: number; end_at: number; created_at: number; publisher_id: number; teacher_id: number | null
+}
+
+/** Writes a published activity; its id. */
+export function addActivity(db: DB, a: NewActivity): number {
+  return Number(db.prepare<NewActivity>(`INSERT INTO activities (base_id, cate_type, cate_name, name, picture, pictures, address, region_id, lng, lat, content,
+        publisher, apply_start_at, apply_end_at, start_at, end_at, status, created_at, publisher_id, teacher_id)
+      VALUES (@base_id, @cate_type, @cate_name, @name, @picture, @pictures, @address, @region_id, @lng, @lat, @content,
+        @publisher, @apply_start_at, @apply_end_at, @start_at, @end_at, 1, @created_at, @publisher_id, @teacher_id)`).run(a).lastInsertRowid)
+}
+
 /** One more reading of the activity's detail. */
 export function countActivityView(db: DB, id: number): void {
   db.prepare('UPDATE activities SET views = views + 1 WHERE id = ?').run(id)

@@ -171,6 +171,22 @@ export function regionList(db: DB): NamedRow[] {
   return db.prepare<[], NamedRow>('SELECT id, name FROM regions ORDER BY sort, id').all()
 }
 
+export function regionById(db: DB, id: number): NamedRow | undefined {
+  return db.prepare<[number], NamedRow>('SELECT id, name FROM regions WHERE id = ?').get(id)
+}
+
+/** A listed base's place: where its check-ins are. */
+export interface BasePlaceRow { id: number; name: string; address: string; lng: number | null; lat: number | null }
+
+export function listedBasePlace(db: DB, id: number): BasePlaceRow | undefined {
+  return db.prepare<[number], BasePlaceRow>('SELECT id, name, address, lng, lat FROM bases WHERE id = ? AND status = 1').get(id)
+}
+
+/** The first listed base the operator account runs. */
+export function operatorBase(db: DB, operatorId: number): Omit<BasePlaceRow, 'address'> | undefined {
+  return db.prepare<[number], Omit<BasePlaceRow, 'address'>>('SELECT id, name, lng, lat FROM bases WHERE operator_id = ? AND status = 1 ORDER BY id LIMIT 1').get(operatorId)
+}
+
 /** A base's course categories, in their order. */
 export function courseCates(db: DB, baseId: number): NamedRow[] {
   return db.prepare<[number], NamedRow>('SELECT id, name FROM course_cates WHERE base_id = ? ORDER BY sort, id').all(baseId)
@@ -184,6 +200,29 @@ export function punchById(db: DB, id: number): PunchRow | undefined {
 export function addPunch(db: DB, p: { user_id: number; base_id: number; day: string; lng: number | null; lat: number | null; address: string; created_at: number }): number {
   return Number(db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
     .run(p.user_id, p.base_id, p.day, p.lng, p.lat, p.address, p.created_at).lastInsertRowid)
+}
+
+/** A check-in a teacher writes for a pupil, on the parent's account. */
+export interface PupilPunch {
+  user_id: number; base_id: number; day: string; lng: number | null; lat: number | null; address: string
+  created_at: number; student_id: number; teacher_id: number; sign_out_at: number
+}
+
+/** The statements of a group check-in, prepared once for all its pupils. */
+export function groupPunchStatements(db: DB) {
+  const existing = db.prepare<[number, number, string], { id: number; student_id: number | null }>('SELECT id, student_id FROM punches WHERE user_id = ? AND base_id = ? AND day = ? ORDER BY student_id IS NULL DESC, id')
+  const firstAtBase = db.prepare('SELECT 1 FROM punches WHERE user_id = ? AND base_id = ? LIMIT 1')
+  const insert = db.prepare<PupilPunch>(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at, student_id, teacher_id, sign_out_at)
+      VALUES (@user_id, @base_id, @day, @lng, @lat, @address, @created_at, @student_id, @teacher_id, @sign_out_at)`)
+  return {
+    /** the account's check-ins at the base on the day, the one no pupil holds first */
+    dayPunches: (userId: number, baseId: number, day: string) => existing.all(userId, baseId, day),
+    /** whether the account ever checked in at the base */
+    punchedAt: (userId: number, baseId: number) => !!firstAtBase.get(userId, baseId),
+    add: (p: PupilPunch) => { insert.run(p) },
+    /** hands a check-in of the account to one of its children */
+    assign: (punchId: number, studentId: number) => { db.prepare('UPDATE punches SET student_id = ? WHERE id = ?').run(studentId, punchId) },
+  }
 }
 
 /** One window of the user's check-ins, newest first, each with its base. */

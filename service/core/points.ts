@@ -26,6 +26,12 @@ export function creditPoints(db: DB, c: Credit): boolean {
   return r.changes > 0
 }
 
+/** Removes the stars the account's check-in task entries earned. */
+export function dropTaskCredits(db: DB, userId: number, entryIds: number[]): void {
+  const del = db.prepare(`DELETE FROM point_log WHERE user_id = ? AND kind = 'task' AND ref_id = ?`)
+  for (const id of entryIds) del.run(userId, id)
+}
+
 /** The account's number of stars. */
 export function pointsOf(db: DB, userId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE user_id = ?').pluck().get(userId) as number) ?? 0

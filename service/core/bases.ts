@@ -234,6 +234,16 @@ export function punchedBases(db: DB, uid: number, w: Window): PunchedBaseRow[] {
     .all({ uid, ...w })
 }
 
+/** A check-in of the account that no child holds yet, with its base. */
+export interface UnarchivedPunchRow { punch_id: number; day: string; id: number; name: string; picture: string; cate_name: string; punch_count: number; score_sum: number; score_count: number }
+
+/** The account's own check-ins that no child holds yet, newest first. */
+export function unarchivedPunches(db: DB, userId: number): UnarchivedPunchRow[] {
+  return db.prepare<[number], UnarchivedPunchRow>(`SELECT pn.id AS punch_id, pn.day, b.id, b.name, b.picture, b.cate_name, b.punch_count, b.score_sum, b.score_count
+      FROM punches pn JOIN bases b ON b.id = pn.base_id
+      WHERE pn.user_id = ? AND pn.student_id IS NULL ORDER BY pn.created_at DESC, pn.id DESC`).all(userId)
+}
+
 /** One more person checked in at the base (`punch_count` counts people, not check-ins). */
 export function countPunchingPerson(db: DB, baseId: number): void {
   db.prepare('UPDATE bases SET punch_count = punch_count + 1 WHERE id = ?').run(baseId)

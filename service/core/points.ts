@@ -32,6 +32,14 @@ export function dropTaskCredits(db: DB, userId: number, entryIds: number[]): voi
   for (const id of entryIds) del.run(userId, id)
 }
 
+export interface PointLogRow { id: number; remark: string; point: number; created_at: number }
+
+/** A window of the account's star log, newest first. */
+export function pointLog(db: DB, userId: number, w: { limit: number; offset: number }): PointLogRow[] {
+  return db.prepare<{ uid: number; limit: number; offset: number }, PointLogRow>(`SELECT id, remark, point, created_at FROM point_log WHERE user_id = @uid
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`).all({ uid: userId, ...w })
+}
+
 /** The account's number of stars. */
 export function pointsOf(db: DB, userId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE user_id = ?').pluck().get(userId) as number) ?? 0

@@ -75,6 +75,17 @@ export function fittingTasks(db: DB, userId: number, today: string, w: Window): 
   return taskRows(db, 't.is_open = 1 AND t.user_id <> @user AND t.cate_id IN (SELECT cate_id FROM tasks WHERE user_id = @user)', { user: userId }, today, w)
 }
 
+/** A task of the account that no child holds yet, with its category's picture and days done. */
+export interface UnarchivedTaskRow { id: number; name: string; brief: string; days: number; img_path: string | null; done: number }
+
+/** The account's own tasks that no child holds yet, newest first. */
+export function unarchivedTasks(db: DB, userId: number): UnarchivedTaskRow[] {
+  return db.prepare<[number], UnarchivedTaskRow>(`SELECT t.id, t.name, t.brief, t.days, tc.img_path,
+        (SELECT COUNT(DISTINCT tp.day) FROM task_punches tp WHERE tp.task_id = t.id) AS done
+      FROM tasks t LEFT JOIN task_cates tc ON tc.id = t.cate_id
+      WHERE t.user_id = ? AND t.student_id IS NULL ORDER BY t.created_at DESC, t.id DESC`).all(userId)
+}
+
 /** Writes a task; its id. */
 export function addTask(db: DB, t: { user_id: number; cate_id: number; name: string; brief: string; days: number; sdate: string; edate: string; is_open: number; is_punch_many: number; created_at: number }): number {
   return Number(db.prepare(`INSERT INTO tasks (user_id, cate_id, name, brief, days, sdate, edate, is_open, is_punch_many, created_at)

@@ -1,6 +1,7 @@
 import type { UserRow } from './sessions.ts'
 import type { ServiceContext } from './context.ts'
 import type { DB } from './db.ts'
+import { currentChild } from './students.ts'
 
 /** A stored picture path as a full address the app can load. */
 export function publicUrl(ctx: ServiceContext, path: string): string {
@@ -20,13 +21,9 @@ export function userRecord(ctx: ServiceContext, u: UserRow) {
     realname: u.realname,
     avatar: publicUrl(ctx, u.avatar),
     // a parent's current child, the one the personal center names
-    student: currentStudent(ctx, u.id) ?? u.student,
+    student: currentChild(ctx.db, u.id) ?? u.student,
     school: u.school,
   }
-}
-
-function currentStudent(ctx: ServiceContext, userId: number): { id: number; real_name: string } | undefined {
-  return ctx.db.prepare<[number], { id: number; real_name: string }>('SELECT id, real_name FROM students WHERE parent_id = ? AND is_current = 1 ORDER BY id LIMIT 1').get(userId)
 }
 
 export function userById(db: DB, id: number): UserRow | undefined {

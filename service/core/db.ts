@@ -27,7 +27,7 @@ const REBUILD_MARK = /^-- rebuilds tables\b/
 
 export function migrate(db: DB): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const done = new Set(db.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all())
   const applied: string[] = []
   for (const name of readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort()) {
     if (done.has(name)) continue

@@ -42,5 +42,5 @@ export function pointLog(db: DB, userId: number, w: { limit: number; offset: num
 
 /** The account's number of stars. */
 export function pointsOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE user_id = ?').pluck().get(userId) as number) ?? 0
+  return db.prepare<[number], number>('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE user_id = ?').pluck().get(userId) ?? 0
 }

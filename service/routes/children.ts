@@ -31,6 +31,9 @@ export function idList(v: string | undefined, label: string): number[] {
   return [...out]
 }
 
+/** A whole list (not paged) with its length. */
+const everyOne = <R, T>(rows: R[], record: (r: R) => T) => ({ total: rows.length, list: rows.map(record) })
+
 export default function children(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
@@ -60,22 +63,17 @@ export default function children(endpoint: Endpoints, ctx: ServiceContext) {
     return ok({}, `已将${child.real_name || '该孩子'}设为当前孩子`)
   })
 
-  endpoint('accountinit_user_initbasepunchlist', { auth: 'user' }, ({ user }) => {
-    const rows = unarchivedPunches(db, user.id)
-    return {
-      total: rows.length,
-      list: rows.map((r) => ({
-        base_punch_id: r.punch_id,
-        id: r.id,
-        img_url: publicUrl(ctx, r.picture),
-        name: r.name,
-        score_total: scoreTotal(r.score_sum, r.score_count),
-        punch_count: r.punch_count,
-        cate_name: r.cate_name,
-        punch_date: r.day,
-      })),
-    }
-  })
+  endpoint('accountinit_user_initbasepunchlist', { auth: 'user' }, ({ user }) =>
+    everyOne(unarchivedPunches(db, user.id), (r) => ({
+      base_punch_id: r.punch_id,
+      id: r.id,
+      img_url: publicUrl(ctx, r.picture),
+      name: r.name,
+      score_total: scoreTotal(r.score_sum, r.score_count),
+      punch_count: r.punch_count,
+      cate_name: r.cate_name,
+      punch_date: r.day,
+    })))
 
   endpoint('accountinit_user_initmitolist', { auth: 'user' }, ({ user }) => {
     const rows = unarchivedFootprints(db, user.id)
@@ -83,21 +81,16 @@ export default function children(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   // Tasks carry their id as `task_id` (and as `id`): the archive request names them by it.
-  endpoint('accountinit_user_inittaskpunchRecord', { auth: 'user' }, ({ user }) => {
-    const rows = unarchivedTasks(db, user.id)
-    return {
-      total: rows.length,
-      list: rows.map((r) => ({
-        id: r.id,
-        task_id: r.id,
-        img_url: publicUrl(ctx, r.img_path ?? ''),
-        name: r.name,
-        process_desc: '打卡进度：',
-        process: `${r.done}/${r.days}天`,
-        brief: r.brief,
-      })),
-    }
-  })
+  endpoint('accountinit_user_inittaskpunchRecord', { auth: 'user' }, ({ user }) =>
+    everyOne(unarchivedTasks(db, user.id), (r) => ({
+      id: r.id,
+      task_id: r.id,
+      img_url: publicUrl(ctx, r.img_path ?? ''),
+      name: r.name,
+      process_desc: '打卡进度：',
+      process: `${r.done}/${r.days}天`,
+      brief: r.brief,
+    })))
 
   endpoint('accountinit_user_initdata', {
     auth: 'user',

@@ -102,8 +102,8 @@ export function listBases(db: DB, q: BaseQuery): { rows: BaseRow[]; total: numbe
   const page = db.prepare<Record<string, unknown>, { id: number; matches: number }>(`SELECT b.id, COUNT(*) OVER () AS matches FROM bases b ${join} WHERE ${where.join(' AND ')}
         ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params)
   const ids = page.map((r) => r.id)
-  const rows = inOrder(ids, db.prepare<{ uid: unknown; ids: string }, BaseRow>(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id IN (SELECT value FROM json_each(@ids))`)
-    .all({ uid: params.uid, ids: JSON.stringify(ids) }))
+  const rows = inOrder(ids, db.prepare<{ uid: number; ids: string }, BaseRow>(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id IN (SELECT value FROM json_each(@ids))`)
+    .all({ uid: q.uid, ids: JSON.stringify(ids) }))
   return { rows, total: page[0]?.matches ?? counted() }
 }
 

@@ -16,6 +16,14 @@ import { collectableSummary, scoreTotal } from '../core/records.ts'
 import { footprintRecords } from './mito.ts'
 import { latestOfBase } from '../core/footprints.ts'
 import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
+import { dayOf } from '../core/time.ts'
+import {
+  addPunch, baseAddresses, baseById, baseListed, basePoints, countBaseView, countPunchingPerson, countRating, courseCates, findBase,
+  listBases, popularBases, punchById, punchedBases, regionList, type BaseRow,
+} from '../core/bases.ts'
+import { chapterIds, coursesWithLessons, lessonIds, listedLesson } from '../core/courses.ts'
+import { addScore, scoreCriteria, scoreDetails, scoreOfPunch } from '../core/scores.ts'
+import { bannerRows } from '../core/banners.ts'
 
 /** The seven base types; `id` is the `color_type` the app draws colours and markers from. */
 export const BASE_TYPES = [
@@ -42,14 +50,6 @@ export const SCORE_COMMENT_TIP = '说说这次打卡的体验吧，你的评价�
 /** Check-in state of a user at a base: 0 never, 1 on an earlier day, 2 today. */
 export const PUNCH_TEXT: Record<number, string> = { 0: '打卡', 1: '再次打卡', 2: '已打卡' }
 
-import { dayOf } from '../core/time.ts'
-import {
-  addPunch, baseAddresses, baseById, baseListed, basePoints, countBaseView, countPunchingPerson, countRating, courseCates, findBase,
-  listBases, popularBases, punchById, punchedBases, regionList, type BaseRow,
-} from '../core/bases.ts'
-import { chapterIds, coursesWithLessons, lessonIds, listedLesson } from '../core/courses.ts'
-import { addScore, scoreCriteria, scoreDetails, scoreOfPunch } from '../core/scores.ts'
-import { bannerRows } from '../core/banners.ts'
 export { dayOf }
 
 /** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */

@@ -41,7 +41,7 @@ export const ACTIVITY_USER_COLS = `a.id, a.base_id, a.name, a.picture, a.picture
   a.apply_start_at, a.apply_end_at, a.start_at, a.end_at, a.teacher_id, ${ACTIVITY_USER_STATE}`
 
 /** Popularity of an activity: registrations, collections, views and rating together. */
-export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
+const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
 
 /** The directory's orders by `sort_type`: 1 newest, 2 most popular, 3 best rated, 4 starting soon. */
 const SORT_ORDER: Record<number, string> = {

@@ -48,7 +48,7 @@ export interface PunchRow {
 }
 
 /** Popularity of a base: check-ins, collections, views and rating together. */
-export const BASE_HOT = `(b.punch_count + b.collect_count * 2 + b.views / 10.0 + (CASE WHEN b.score_count > 0 THEN b.score_sum / b.score_count ELSE 0 END) * 10)`
+const BASE_HOT = `(b.punch_count + b.collect_count * 2 + b.views / 10.0 + (CASE WHEN b.score_count > 0 THEN b.score_sum / b.score_count ELSE 0 END) * 10)`
 
 /** The directory's orders by `sort_type`: 1 overall, 2 best rated, 3 most checked in, 4 newest. */
 const ORDER_BY: Record<number, string> = {

@@ -28,16 +28,16 @@ export interface ExperienceAuthorRow { id: number; user_id: number; student_id: 
 export interface ExperienceScoreRow { id: number; score_name: string; score: number }
 export interface ExperienceCommentRow { grade: number; content: string }
 
-export const EXPERIENCE_COLUMNS = `e.*, u.avatar AS avatar, u.nickname AS nickname,
+const EXPERIENCE_COLUMNS = `e.*, u.avatar AS avatar, u.nickname AS nickname,
   EXISTS (SELECT 1 FROM experience_comments ec WHERE ec.experience_id = e.id) AS commented`
-export const EXPERIENCE_FROM = 'experiences e JOIN users u ON u.id = e.user_id'
+const EXPERIENCE_FROM = 'experiences e JOIN users u ON u.id = e.user_id'
 
 /** SQL condition: the viewer (bind @viewer) is a teacher of the class of the reflection's pupil. */
-export const TEACHES_PUPIL = `EXISTS (SELECT 1 FROM students st JOIN class_teachers ct ON ct.class_id = st.class_id
+const TEACHES_PUPIL = `EXISTS (SELECT 1 FROM students st JOIN class_teachers ct ON ct.class_id = st.class_id
   WHERE st.id = e.student_id AND ct.teacher_id = @viewer)`
 
 /** SQL condition: the viewer (bind @viewer) may read the reflection. */
-export const VISIBLE_EXPERIENCE = `(e.isvalid = 1 OR e.user_id = @viewer OR ${TEACHES_PUPIL})`
+const VISIBLE_EXPERIENCE = `(e.isvalid = 1 OR e.user_id = @viewer OR ${TEACHES_PUPIL})`
 
 /** The reflections an activity's detail shows: published ones and the viewer's own still in review. */
 export const ACTIVITY_REFLECTIONS = 'e.activity_id = @activity AND (e.isvalid = 1 OR (e.isvalid = 0 AND e.user_id = @viewer))'

@@ -34,6 +34,9 @@ describe.skipIf(webkitMissing())('WebKit: start-up, sign-in, the home tab and th
     await shot(b, 'footprints-home')
     // a visitor's "我爱打卡" goes to the sign-in screen
     await tapInto(b, `${TOP} .index-page__tile`, '我爱打卡', LOGIN)
+    // an iPhone is offered its Apple account beside WeChat and QQ
+    await expect.poll(() => b.execute((top) => [...document.querySelectorAll(`${top} .login-provider`)].map((el) => el.getAttribute('aria-label')), TOP), SLOW)
+      .toEqual(['微信登录', 'QQ登录', 'Apple登录'])
     await settle(b)
     await shot(b, 'accounts-login')
   })

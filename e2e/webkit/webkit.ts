@@ -44,7 +44,14 @@ export function webkitMissing(): string | null {
   return null
 }
 
-export const PHONE = { width: 390, height: 844, scale: 2, timeZone: 'Asia/Shanghai' }
+export const PHONE = {
+  width: 390,
+  height: 844,
+  scale: 2,
+  timeZone: 'Asia/Shanghai',
+  // an iPhone's Safari, so the app takes the platform WebKit stands for here (Apple sign-in, iOS links)
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+}
 
 // ---- the display --------------------------------------------------------------------------------
 /** An Xvfb display for the file's phones (the screen at twice the phone's size, for its pixel ratio). */
@@ -246,7 +253,7 @@ async function openWebKitPhone(display: string, gtkConfig: string, opts: PhoneOp
         browserName: 'MiniBrowser',
         // WebKitGTK speaks classic WebDriver only
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { args: ['--automation', `--time-zone=${PHONE.timeZone}`] },
+        'webkitgtk:browserOptions': { args: ['--automation', `--time-zone=${PHONE.timeZone}`, `--user-agent=${PHONE.userAgent}`] },
       } as WebdriverIO.Capabilities,
     })
     // the window holds a slim tool bar above the page: the window grows by its height

@@ -1,4 +1,4 @@
-// Runs the browser journeys: the Chromium set (e2e/*.journey.ts) and the WebKit set
+// Runs the browser journeys: the Chromium set (e2e/*.journey.ts), then the WebKit set
 // (e2e/webkit/*.journey.ts, WebKitGTK through WebKitWebDriver on an Xvfb display). A set whose
 // browser is missing is skipped with one loud line, unless REQUIRE_BROWSER=1, which makes a
 // missing browser a failure.
@@ -28,21 +28,26 @@ function webkitMissing() {
   return null
 }
 
-const missing = [
-  findChromium() ? null : { set: 'BROWSER JOURNEYS (CHROMIUM)', why: 'no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)', exclude: 'e2e/*.journey.ts' },
-  ((why) => why && { set: 'WEBKIT JOURNEYS', why, exclude: 'e2e/webkit/**' })(webkitMissing()),
-].filter(Boolean)
+const sets = [
+  { name: 'BROWSER JOURNEYS (CHROMIUM)', missing: findChromium() ? null : 'no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)', exclude: 'e2e/webkit/**' },
+  { name: 'WEBKIT JOURNEYS', missing: webkitMissing(), exclude: 'e2e/*.journey.ts' },
+]
 
-for (const m of missing) {
-  const line = `!!! ${m.set} SKIPPED: ${m.why} !!!`
+for (const s of sets.filter((s) => s.missing)) {
+  const line = `!!! ${s.name} SKIPPED: ${s.missing} !!!`
   if (process.env.REQUIRE_BROWSER === '1') {
     console.error(line.replace('SKIPPED', 'FAILED') + ' — REQUIRE_BROWSER=1')
     process.exit(1)
   }
   console.warn(line)
 }
-if (missing.length === 2) process.exit(0)
 
-const exclude = missing.flatMap((m) => ['--exclude', m.exclude])
-const r = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', ...exclude, ...process.argv.slice(2)], { stdio: 'inherit' })
-process.exit(r.status ?? 1)
+// one set after the other, so the WebKit browsers' load does not slow the Chromium journeys
+// (and the other way round); files named on the command line pick from both sets
+const filters = process.argv.slice(2)
+let status = 0
+for (const s of sets.filter((s) => !s.missing)) {
+  const r = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', '--exclude', s.exclude, ...(filters.length ? ['--passWithNoTests'] : []), ...filters], { stdio: 'inherit' })
+  if (r.status !== 0) status = r.status ?? 1
+}
+process.exit(status)

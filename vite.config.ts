@@ -193,7 +193,11 @@ export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin;
 }
 
 // the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal)
-export const FIRST_SCREENS = ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage']
+export const FIRST_SCREENS = [
+  'pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage',
+  'pages/eventPart/eventIndex/eventIndex', 'pages/eventPart/eventDetail/eventDetail', 'pages/searchPart/searchResult/searchResult',
+  'pages/dakaPart/dakaIndex/dakaIndex', 'pages/homePart/pCenter/pCenter', 'pages/teacherCenter/mineStudent/mineStudent',
+]
 const firstScreens = firstScreensChunk(FIRST_SCREENS)
 
 // Vant's resolver imports every component from the library's index; importing it from the

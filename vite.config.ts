@@ -139,7 +139,10 @@ export function firstScreenScript(): Plugin {
         const fileName = this.getFileName(ref)
         const html = bundle['index.html']
         if (html && html.type === 'asset') {
-          html.source = String(html.source).replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+          // the manifest is linked by the app once its first screen is up (src/runtime/web/worker.ts)
+          html.source = String(html.source)
+            .replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+            .replace(/\s*<link rel="manifest"[^>]*>/, '')
         }
       },
     },

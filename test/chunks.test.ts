@@ -35,6 +35,8 @@ describe('build chunks', () => {
     expect(scripts).toEqual([expect.stringMatching(/^first-screen-/), expect.stringMatching(/^index-/)])
     expect(preloads).toEqual([expect.stringMatching(/^vue-/)])
     expect(styles).toHaveLength(1)
+    // the manifest (and the icons it names) is linked by the app after its first screen
+    expect(html).not.toMatch(/rel="manifest"/)
   })
 
   it('groups the shared modules of the screens that have early requests', () => {

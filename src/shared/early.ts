@@ -33,7 +33,7 @@ export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[
   'pages/dakaPart/dakaIndex/dakaIndex': () => [['task_task_punchInit', {}], ['task_task_otherTaskList', { cate_id: -1, p: 1 }]],
   'pages/homePart/pCenter/pCenter': () => [['user_login_getUserInfo', {}]],
   'pages/teacherCenter/mineStudent/mineStudent': () => [['user_class_filter', {}], ['base_student_mystudents', { grade_id: -1, class_id: -1, p: 1 }]],
-  'pages/searchPart/searchResult/searchResult': (q) => [['base_base_list', { keyword: q.keyword ?? '', p: 1 }]],
+  'pages/searchPart/searchResult/searchResult': (q) => [['base_base_list', { keyword: q.keyword ?? '', p: 1 }, (d) => d?.list?.[0]?.img_url]],
   'pages/eventPart/eventDetail/eventDetail': (q) => (q.id ? [['activity_activity_detail', { id: q.id }, (d) => d?.formdata?.images?.[0]?.img_url]] : []),
 }
 

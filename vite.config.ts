@@ -232,7 +232,9 @@ export default defineConfig({
   plugins: [
     nativeBuild(),
     vantIconFontFile(),
-    vue(),
+    // every component here and in the component library is written with setup(): the options API
+    // (data, methods, mixins…) is left out of the Vue build
+    vue({ features: { optionsAPI: false } }),
     firstScreens.plugin,
     firstScreenScript(),
     precompress(),

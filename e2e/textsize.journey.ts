@@ -25,15 +25,20 @@ const PARENT = [
   ['pages/eventPart/insertBMinfo/insertBMinfo', 'id=17'],
   ['pages/505/myChild/myChild', ''],
 ] as const
+const TEACHER = [
+  ['pages/teacherCenter/mineStudent/mineStudent', ''],
+  ['pages/teacherCenter/pyEventList/pyEventList', ''],
+  ['pages/teacherCenter/addTask/addTask', ''],
+] as const
 
 /** A phone whose browser's default font size is `px` (Chromium's own text-size setting). */
-async function phoneAt(px: number, parent: boolean): Promise<Page> {
+async function phoneAt(px: number, account: string | null): Promise<Page> {
   const { page } = await browser.phone()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.enable')
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 13 / 16) } })
   await presetStorage(page, { privacy_consent_v1: '1' })
-  if (parent) await signIn(page, '13800000001')
+  if (account) await signIn(page, account)
   return page
 }
 
@@ -77,6 +82,17 @@ function look(page: Page): Promise<TextLook> {
       }
       return null
     }
+    // the part of a box (`whole`: all of it, else only what of it its own clipping keeps) that the
+    // boxes clipping it leave visible
+    const visiblePart = (e: Element, whole: boolean) => {
+      let seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+      for (let a: Element | null = e; a && a !== document.documentElement; a = a.parentElement) {
+        if (!(whole && a === e) && !clips(getComputedStyle(a))) continue
+        const r = a.getBoundingClientRect()
+        seen = { left: Math.max(seen.left, r.left), top: Math.max(seen.top, r.top), right: Math.min(seen.right, r.right), bottom: Math.min(seen.bottom, r.bottom) }
+      }
+      return seen
+    }
     const sizes: Record<string, number> = {}
     const problems: string[] = []
     const boxes: Array<{ r: { left: number; top: number; right: number; bottom: number }; e: Element; layer: Element | null }> = []
@@ -87,12 +103,7 @@ function look(page: Page): Promise<TextLook> {
       const size = parseFloat(cs.fontSize)
       sizes[name(e)] = size
       // the part of the text its clipping boxes leave visible
-      let seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
-      for (let a: Element | null = e; a && a !== document.documentElement; a = a.parentElement) {
-        if (!clips(getComputedStyle(a))) continue
-        const r = a.getBoundingClientRect()
-        seen = { left: Math.max(seen.left, r.left), top: Math.max(seen.top, r.top), right: Math.min(seen.right, r.right), bottom: Math.min(seen.bottom, r.bottom) }
-      }
+      const seen = visiblePart(e, false)
       const layer = layerOf(e)
       for (const n of e.childNodes) {
         if (n.nodeType !== 3 || !n.textContent!.trim()) continue
@@ -120,6 +131,18 @@ function look(page: Page): Promise<TextLook> {
         problems.push(`cut at the bottom: ${name(e)} ${e.scrollHeight} > ${e.clientHeight}`)
       }
     }
+    // controls that text runs under (a text of their own is inside them, and not counted)
+    const controls = [...screen.querySelectorAll('button, input, textarea, select, [role="button"]')]
+      .filter((c) => inView(c.getBoundingClientRect()) && getComputedStyle(c).visibility !== 'hidden')
+    for (const t of boxes) {
+      for (const c of controls) {
+        if (c.contains(t.e) || t.e.contains(c) || layerOf(c) !== t.layer) continue
+        const r = visiblePart(c, true)
+        const w = Math.min(t.r.right, r.right) - Math.max(t.r.left, r.left)
+        const h = Math.min(t.r.bottom, r.bottom) - Math.max(t.r.top, r.top)
+        if (w > 2 && h > 2) problems.push(`under a control: ${name(t.e)} / ${name(c)}`)
+      }
+    }
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i], b = boxes[j]
@@ -145,9 +168,9 @@ async function looks(page: Page, path: string): Promise<TextLook[]> {
 }
 
 describe('text at 200 %', () => {
-  it.each([[VISITOR, false], [PARENT, true]] as const)('%#: the main screens grow their text and cut or overlap none of it', async (screens, parent) => {
-    const normal = await phoneAt(16, parent)
-    const large = await phoneAt(32, parent)
+  it.each([[VISITOR, null], [PARENT, '13800000001'], [TEACHER, '13800000002']] as const)('%#: the main screens grow their text and cut or overlap none of it', async (screens, account) => {
+    const normal = await phoneAt(16, account)
+    const large = await phoneAt(32, account)
     for (const [path, query] of screens) {
       await firstView(normal, path, query)
       const at100 = await look(normal)
@@ -174,7 +197,7 @@ describe('text at 200 %', () => {
 
 describe('text at the default size', () => {
   it('keeps the designed sizes', async () => {
-    const page = await phoneAt(16, false)
+    const page = await phoneAt(16, null)
     await openPath(page, 'pages/loginPage/login/login')
     await onScreen(page, 'pages/loginPage/login/login', SLOW)
     // 390 px wide: 1 rpx is 0.52 px; the runtime's own bars are in px

@@ -29,6 +29,7 @@ const TEACHER = [
   ['pages/teacherCenter/mineStudent/mineStudent', ''],
   ['pages/teacherCenter/pyEventList/pyEventList', ''],
   ['pages/teacherCenter/addTask/addTask', ''],
+  ['pages/501/teacher/groupPunch', ''],
 ] as const
 
 /** A phone whose browser's default font size is `px` (Chromium's own text-size setting). */
@@ -110,7 +111,8 @@ function look(page: Page): Promise<TextLook> {
         const range = document.createRange()
         range.selectNodeContents(n)
         for (const r of range.getClientRects()) {
-          // cut at the side by the first box that clips it
+          // cut at a side by the first box that clips it (above and below, a quarter of the font size
+          // is the room a line's box leaves around the glyphs)
           for (let a: Element | null = e; a && a !== document.documentElement; a = a.parentElement) {
             const acs = getComputedStyle(a)
             if (acs.overflowX === 'visible') continue
@@ -118,6 +120,7 @@ function look(page: Page): Promise<TextLook> {
             const ar = a.getBoundingClientRect()
             const meets = r.right > ar.left && r.left < ar.right && r.bottom > ar.top && r.top < ar.bottom
             if (meets && (r.right > ar.right + 1 || r.left < ar.left - 1)) problems.push(`cut at the side: ${name(e)}`)
+            else if (meets && a !== e && acs.overflowY !== 'auto' && acs.overflowY !== 'scroll' && (r.bottom > ar.bottom + size / 4 || r.top < ar.top - size / 4)) problems.push(`cut above or below: ${name(e)} by ${name(a)}`)
             break
           }
           // glyphs fill the middle of a line's box: a fifth of the font size is left off above and below

@@ -12,13 +12,42 @@ import { NATIVE_MODE, NATIVE_OUT_DIR, serviceBaseProblem } from './scripts/nativ
 
 // The app's styles are written in rpx (the window is 750 rpx wide). This step turns every
 // `Nrpx` into a length relative to the app column, whose width sets `--rpx` at run time.
-export function rpxToCalc(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+//
+// Text follows the reader's text size as well: font sizes and line heights (ours in rpx or px, and
+// Vant's text variables in px) get `--text-grow` added, the root font size less its default
+// (base.css). At the default it is zero, so the look is unchanged; at 200 % text a size written for
+// a 375 px wide window (where 1 rpx is half a pixel) about doubles. A box whose height is its
+// line's height grows with it, so one line of larger text is not cut or spilled.
+const TEXT_PROPS = /^(font-size|line-height)$|^--van-([a-z-]+-)?(font-size|line-height)(-(xs|sm|md|lg))?$/
+// Vant variables named like text sizes that set a box's size, not its text's
+const NOT_TEXT = new Set(['--van-tabs-line-height', '--van-calendar-month-mark-font-size'])
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const calcRpx = (value: string) => value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+export function textLength(value: string): string {
+  if (value.includes('--text-grow')) return value
+  return value.replace(/(-?\d*\.?\d+)(rpx|px)\b/g, (_m, n: string, unit: string) => (unit === 'rpx'
+    ? `calc(${n} * var(--rpx) + var(--text-grow) * ${n} / 32)`
+    : `calc(${n}px + var(--text-grow) * ${n} / 16)`))
+}
+interface CssDecl { prop?: string; value: string; parent?: { nodes?: Array<{ type?: string; prop?: string; value?: string }> } }
+export function rpxToCalc(): { postcssPlugin: string; Declaration: (decl: CssDecl) => void } {
   return {
     postcssPlugin: 'brisvo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      const prop = decl.prop ?? ''
+      if (TEXT_PROPS.test(prop) && !NOT_TEXT.has(prop)) {
+        decl.value = textLength(decl.value)
+        return
       }
+      if (prop === 'height' && /^-?\d*\.?\d+rpx$/.test(decl.value)) {
+        const line = decl.parent?.nodes?.find((n) => n.type === 'decl' && n.prop === 'line-height')
+        // compared with the line height as written, or as this step rewrote it
+        if (line?.value && (line.value === decl.value || line.value === textLength(decl.value))) {
+          decl.value = textLength(decl.value)
+          return
+        }
+      }
+      if (decl.value.includes('rpx')) decl.value = calcRpx(decl.value)
     },
   }
 }

@@ -149,12 +149,16 @@ export function firstScreenScript(): Plugin {
 // The screens an app start most often lands on (those with early requests) each import a dozen
 // small shared modules beyond the entry: cards, the swiper, list helpers, their styles. Fetched
 // as a dozen files, that is a dozen round trips over a phone's few connections before the screen
-// can draw. This names a chunk for every module those screens import statically: shared by two or
-// more of them, one chunk (with one style sheet); needed by one only, a chunk beside that screen's.
-// Each screen stays a chunk of its own; modules the entry needs stay in the entry (the `boot`
-// group below outranks this one). Other screens that use any of these modules load the shared
-// chunk too, once, from cache afterwards.
-export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
+// can draw. This names a chunk for every module those screens import statically, so that each of
+// them needs its own chunk and at most two more, fetched side by side:
+// - needed by one group of these screens only: that group's chunk (`<group>-deps`, one style sheet);
+// - needed by screens of two or more groups: one chunk they all share (`first-screens`).
+// A group is one screen, or a few screens that share much (the task board, the pupils and the
+// search results share tabs and popups), so what they share stays out of the common chunk, which
+// every one of these screens loads. Each screen stays a chunk of its own; modules the entry needs
+// stay in the entry (the `boot` group below outranks this one). Other screens that use any of
+// these modules load the same chunks, once, from cache afterwards.
+export function firstScreensChunk(groups: Readonly<Record<string, readonly string[]>>): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
   const members = new Map<string, string>()
   const plugin: Plugin = {
     name: 'brisvo-first-screens-chunk',
@@ -175,26 +179,37 @@ export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin;
         return into
       }
       const ids = [...this.getModuleIds()]
-      const users = new Map<string, string[]>()
-      for (const screen of screens) {
-        const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
-        if (!root) continue
-        for (const id of reach([root], new Set())) {
-          if (id.startsWith(root)) continue
-          users.set(id, [...(users.get(id) ?? []), screen])
+      const users = new Map<string, Set<string>>()
+      for (const [group, screens] of Object.entries(groups)) {
+        for (const screen of screens) {
+          const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
+          if (!root) continue
+          for (const id of reach([root], new Set())) {
+            if (id.startsWith(root)) continue
+            users.set(id, (users.get(id) ?? new Set()).add(group))
+          }
         }
       }
-      // shared by two or more of these screens: one chunk; needed by one of them only: a chunk
-      // beside that screen's own, so the other screens do not carry it
-      for (const [id, by] of users) members.set(id, by.length > 1 ? 'first-screens' : `${by[0].split('/').pop()}-deps`)
+      for (const [id, by] of users) members.set(id, by.size > 1 ? 'first-screens' : `${[...by][0]}-deps`)
     },
   }
   return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
 }
 
-// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal)
-export const FIRST_SCREENS = ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage']
-const firstScreens = firstScreensChunk(FIRST_SCREENS)
+// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal),
+// by group: a group's own chunk is named after it
+export const FIRST_SCREEN_GROUPS: Readonly<Record<string, readonly string[]>> = {
+  indexPage: ['pages/homePart/indexPage/indexPage'],
+  jidiIndex: ['pages/jidiPart/jidiIndex/jidiIndex'],
+  jdDetail: ['pages/jidiPart/jdDetail/jdDetail'],
+  zujiPage: ['pages/homePart/zujiPage/zujiPage'],
+  eventIndex: ['pages/eventPart/eventIndex/eventIndex'],
+  eventDetail: ['pages/eventPart/eventDetail/eventDetail'],
+  pCenter: ['pages/homePart/pCenter/pCenter'],
+  tabbed: ['pages/dakaPart/dakaIndex/dakaIndex', 'pages/teacherCenter/mineStudent/mineStudent', 'pages/searchPart/searchResult/searchResult'],
+}
+export const FIRST_SCREENS = Object.values(FIRST_SCREEN_GROUPS).flat()
+const firstScreens = firstScreensChunk(FIRST_SCREEN_GROUPS)
 
 // Vant's resolver imports every component from the library's index; importing it from the
 // component's own folder instead names what each chunk really uses, which the grouping above

@@ -48,6 +48,7 @@ describe('footprint detail', () => {
 
     // the third slide opens the preview on the third of all the pictures
     await s.findAll('.zuji-detail__slide')[2].trigger('click')
+    await vi.waitFor(() => expect(preview).toHaveBeenCalled())
     expect(preview).toHaveBeenCalledWith(expect.objectContaining({ startPosition: 2 }))
     expect(preview.mock.calls.at(-1)![0].images).toHaveLength(pictures)
 

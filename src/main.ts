@@ -11,7 +11,7 @@ import { runPrivacyPrompt } from './runtime/privacy'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
-import { adoptEarly, prefetch, updateApp } from './common/ty'
+import { adoptEarly, checkLogin, prefetch, updateApp } from './common/ty'
 import { isApiKey } from './common/api'
 import type {} from './runtime/web/earlyBoot'
 import { EARLY_REQUESTS } from './shared/early'
@@ -49,7 +49,7 @@ async function boot() {
   // downloading, or now when that script did not run
   if (!adoptEarly(window.__brisvoEarly)) {
     const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
-    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) if (isApiKey(key)) prefetch(key, fields)
+    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query, { signedIn: checkLogin() }) ?? []) if (isApiKey(key)) prefetch(key, fields)
   }
   window.__brisvoEarly = []
 

@@ -62,7 +62,7 @@ export function earlyBoot(): void {
   const http = createWebHttp()
   const token = storage.get('token')
   const handed: EarlyHandOver<HttpResult>[] = []
-  for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) {
+  for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query, { signedIn: typeof token === 'string' && token !== '' }) ?? []) {
     const form: Fields = {
       token: typeof token === 'string' ? token : '',
       time: Math.round(Date.now() / 1000),

@@ -18,6 +18,7 @@ import { EARLY_REQUESTS } from './shared/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
 import { screenLoaders } from './screenLoaders'
+import { preloadingLoaders } from './runtime/web/screenChunks'
 import { watchConnection } from './runtime/connectivity'
 
 function closeSplash() {
@@ -53,7 +54,7 @@ async function boot() {
   }
   window.__brisvoEarly = []
 
-  const navigator = createNavigator({ history: browserHistory(), loaders: screenLoaders() })
+  const navigator = createNavigator({ history: browserHistory(), loaders: preloadingLoaders(screenLoaders(), import.meta.url) })
   install({ navigator })
   shell?.attach(navigator)
 

@@ -13,28 +13,12 @@ import type { HttpResult } from '../types'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp } from './http'
+import { preloadScreen } from './screenChunks'
 
 declare global {
   interface Window {
     __brisvoEarly?: EarlyHandOver<HttpResult>[]
-    /** written by the build: the asset files, and per screen the indexes of its scripts and styles */
-    __brisvoChunks?: { files: string[]; screens: Record<string, [number[], number[]]> }
   }
-}
-
-function preload(path: string, script: string) {
-  const map = window.__brisvoChunks
-  const chunks = map?.screens[path]
-  if (!map || !chunks) return
-  const add = (rel: string, file: string) => {
-    const link = document.createElement('link')
-    link.rel = rel
-    link.href = new URL(file, script).href
-    if (rel === 'modulepreload') link.crossOrigin = ''
-    document.head.appendChild(link)
-  }
-  for (const i of chunks[0]) add('modulepreload', map.files[i])
-  for (const i of chunks[1]) add('stylesheet', map.files[i])
 }
 
 /** Starts the download of the picture a reply names, when it names one of http(s). */
@@ -54,7 +38,7 @@ function preloadPicture(body: string, pick: (data: any) => unknown) {
 export function earlyBoot(): void {
   const script = (document.currentScript as HTMLScriptElement | null)?.src || location.href
   const first = splitPath(location.hash.replace(/^#\/?/, '') || FIRST_SCREEN)
-  preload(first.path, script)
+  preloadScreen(first.path, script, true)
 
   const storage = createWebStorage()
   if (storage.get(EARLY_CONSENT.storageKey) !== EARLY_CONSENT.version) return

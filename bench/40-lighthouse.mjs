@@ -37,6 +37,9 @@ export const FIRST_SCREENS = [
 ]
 
 const RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3))
+// BENCH_LH_ONLY=<name>,<name>: only these screens (with the empty page), to look into one
+const ONLY = process.env.BENCH_LH_ONLY?.split(',')
+const SCREENS = ONLY ? FIRST_SCREENS.filter(([name]) => ONLY.includes(name)) : FIRST_SCREENS
 
 function emptyPage() {
   const srv = createServer((_req, res) => {
@@ -113,13 +116,13 @@ export async function run() {
     // a returning user: the privacy prompt was agreed to before; some screens signed in
     const consent = consentKey()
     const sessions = new Map()
-    for (const [, , who] of FIRST_SCREENS) if (who && !sessions.has(who)) sessions.set(who, signIn(base, who))
+    for (const [, , who] of SCREENS) if (who && !sessions.has(who)) sessions.set(who, signIn(base, who))
     const storageOf = (who) => ({ origin: base, entries: [...(consent ? [[consent, '1']] : []), ...Object.entries(who ? sessions.get(who) : {})] })
 
-    const runs = new Map([['empty page (reference)', []], ...FIRST_SCREENS.map(([name]) => [name, []])])
+    const runs = new Map([['empty page (reference)', []], ...SCREENS.map(([name]) => [name, []])])
     for (let round = 0; round < RUNS; round++) {
       runs.get('empty page (reference)').push(figures(await audit(empty.url, null), null))
-      for (const [name, path, who] of FIRST_SCREENS) {
+      for (const [name, path, who] of SCREENS) {
         const lhr = await audit(`${base}#/${path}`, storageOf(who))
         runs.get(name).push(figures(lhr, base))
         // BENCH_REPORTS=<folder>: keep each screen's full report there, to see what shifted or was slow

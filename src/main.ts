@@ -68,6 +68,10 @@ async function boot() {
   await navigator.start()
   clearTimeout(failsafe)
   requestAnimationFrame(hideSplash)
+  // every popup of a screen (pickers, sheets) takes the focus and a name when it opens: the
+  // watcher comes once the first screen is drawn (it then looks at what is already open); the
+  // dialogs' module installs it as well
+  requestAnimationFrame(() => setTimeout(() => { void import('./runtime/web/popupFocus').then((m) => m.watchPopups(), () => { /* offline: the dialogs bring it */ }) }, 0))
   // What the first screen does not draw waits until its pictures are in: the update check, and
   // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
   // its module itself). Started on the page's load event, after a quiet moment.

@@ -44,5 +44,20 @@ describe('early requests', () => {
         expect(sent).toContain(`/app/v5.0.5/${pathOfKey(key)}?${JSON.stringify(form)}`)
       }
     }, { timeout: 4000, interval: 50 })
+    // the pictures the first script fetches from a reply are ones the screen shows once it has drawn
+    for (const [key, fields, picture] of wanted) {
+      if (!picture) continue
+      const form = JSON.stringify(Object.entries(fields).map(([k, v]) => [k, String(v)]).sort())
+      const request = h.transport.sent.find((r) => r.url.endsWith(pathOfKey(key)) && sentNow()[h.transport.sent.indexOf(r)].endsWith(form))!
+      const res = await h.service.app.inject({ method: 'POST', url: new URL(request.url).pathname, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: request.body })
+      const picked = picture(JSON.parse(res.body).data)
+      const pictures = (Array.isArray(picked) ? picked : [picked]).filter((p) => typeof p === 'string' && p !== '')
+      expect(pictures.length, key).toBeGreaterThan(0)
+      await vi.waitFor(async () => {
+        await h.flush()
+        const shown = h.layer().findAll('img').map((i) => i.attributes('src'))
+        for (const p of pictures) expect(shown).toContain(p)
+      }, { timeout: 4000, interval: 50 })
+    }
   })
 })

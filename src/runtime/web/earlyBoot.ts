@@ -21,18 +21,20 @@ declare global {
   }
 }
 
-/** Starts the download of the picture a reply names, when it names one of http(s). */
+/** Starts the download of the pictures a reply names (one, or the first of a list), those of http(s). */
 function preloadPicture(body: string, pick: (data: any) => unknown) {
   try {
-    const src = pick(JSON.parse(body)?.data)
-    if (typeof src !== 'string' || !/^(https?:)?\/\//.test(new URL(src, location.href).href.replace(/^https?:/, '//'))) return
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = src
-    link.setAttribute('fetchpriority', 'high')
-    document.head.appendChild(link)
-  } catch { /* not a reply we can read: the screen loads the picture itself */ }
+    const picked = pick(JSON.parse(body)?.data)
+    for (const src of Array.isArray(picked) ? picked : [picked]) {
+      if (typeof src !== 'string' || !/^(https?:)?\/\//.test(new URL(src, location.href).href.replace(/^https?:/, '//'))) continue
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = src
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    }
+  } catch { /* not a reply we can read: the screen loads the pictures itself */ }
 }
 
 export function earlyBoot(): void {

@@ -38,6 +38,9 @@ function preloadPicture(body: string, pick: (data: any) => unknown) {
 }
 
 export function earlyBoot(): void {
+  // the app's entry ran first (its files came sooner, from the worker's cache): it has sent the
+  // first requests itself, and these would go out a second time, unclaimed
+  if (window.__brisvoEarly !== undefined) return
   const script = (document.currentScript as HTMLScriptElement | null)?.src || location.href
   const first = splitPath(location.hash.replace(/^#\/?/, '') || FIRST_SCREEN)
   preloadScreen(first.path, script, true)

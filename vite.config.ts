@@ -12,13 +12,42 @@ import { NATIVE_MODE, NATIVE_OUT_DIR, serviceBaseProblem } from './scripts/nativ
 
 // The app's styles are written in rpx (the window is 750 rpx wide). This step turns every
 // `Nrpx` into a length relative to the app column, whose width sets `--rpx` at run time.
-export function rpxToCalc(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+//
+// Text follows the reader's text size as well: font sizes and line heights (ours in rpx or px, and
+// Vant's text variables in px) get `--text-grow` added, the root font size less its default
+// (base.css). At the default it is zero, so the look is unchanged; at 200 % text a size written for
+// a 375 px wide window (where 1 rpx is half a pixel) about doubles. A box whose height is its
+// line's height grows with it, so one line of larger text is not cut or spilled.
+const TEXT_PROPS = /^(font-size|line-height)$|^--van-([a-z-]+-)?(font-size|line-height)(-(xs|sm|md|lg))?$/
+// Vant variables named like text sizes that set a box's size, not its text's
+const NOT_TEXT = new Set(['--van-tabs-line-height', '--van-calendar-month-mark-font-size'])
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const calcRpx = (value: string) => value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+export function textLength(value: string): string {
+  if (value.includes('--text-grow')) return value
+  return value.replace(/(-?\d*\.?\d+)(rpx|px)\b/g, (_m, n: string, unit: string) => (unit === 'rpx'
+    ? `calc(${n} * var(--rpx) + var(--text-grow) * ${n} / 32)`
+    : `calc(${n}px + var(--text-grow) * ${n} / 16)`))
+}
+interface CssDecl { prop?: string; value: string; parent?: { nodes?: Array<{ type?: string; prop?: string; value?: string }> } }
+export function rpxToCalc(): { postcssPlugin: string; Declaration: (decl: CssDecl) => void } {
   return {
     postcssPlugin: 'brisvo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      const prop = decl.prop ?? ''
+      if (TEXT_PROPS.test(prop) && !NOT_TEXT.has(prop)) {
+        decl.value = textLength(decl.value)
+        return
       }
+      if (prop === 'height' && /^-?\d*\.?\d+rpx$/.test(decl.value)) {
+        const line = decl.parent?.nodes?.find((n) => n.type === 'decl' && n.prop === 'line-height')
+        // compared with the line height as written, or as this step rewrote it
+        if (line?.value && (line.value === decl.value || line.value === textLength(decl.value))) {
+          decl.value = textLength(decl.value)
+          return
+        }
+      }
+      if (decl.value.includes('rpx')) decl.value = calcRpx(decl.value)
     },
   }
 }
@@ -139,7 +168,10 @@ export function firstScreenScript(): Plugin {
         const fileName = this.getFileName(ref)
         const html = bundle['index.html']
         if (html && html.type === 'asset') {
-          html.source = String(html.source).replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+          // the manifest is linked by the app once its first screen is up (src/runtime/web/worker.ts)
+          html.source = String(html.source)
+            .replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+            .replace(/\s*<link rel="manifest"[^>]*>/, '')
         }
       },
     },
@@ -149,15 +181,11 @@ export function firstScreenScript(): Plugin {
 // The screens an app start most often lands on (those with early requests) each import a dozen
 // small shared modules beyond the entry: cards, the swiper, list helpers, their styles. Fetched
 // as a dozen files, that is a dozen round trips over a phone's few connections before the screen
-// can draw. This names a chunk for every module those screens import statically, so that each of
-// them needs its own chunk and at most two more, fetched side by side:
-// - needed by one group of these screens only: that group's chunk (`<group>-deps`, one style sheet);
-// - needed by screens of two or more groups: one chunk they all share (`first-screens`).
-// A group is one screen, or a few screens that share much (the task board, the pupils and the
-// search results share tabs and popups), so what they share stays out of the common chunk, which
-// every one of these screens loads. Each screen stays a chunk of its own; modules the entry needs
-// stay in the entry (the `boot` group below outranks this one). Other screens that use any of
-// these modules load the same chunks, once, from cache afterwards.
+// can draw. This names a chunk for every module those screens import statically: shared by two or
+// more of them, one chunk (with one style sheet); needed by one only, a chunk beside that screen's.
+// Each screen stays a chunk of its own; modules the entry needs stay in the entry (the `boot`
+// group below outranks this one). Other screens that use any of these modules load the shared
+// chunk too, once, from cache afterwards.
 export function firstScreensChunk(groups: Readonly<Record<string, readonly string[]>>): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
   const members = new Map<string, string>()
   const plugin: Plugin = {
@@ -179,35 +207,37 @@ export function firstScreensChunk(groups: Readonly<Record<string, readonly strin
         return into
       }
       const ids = [...this.getModuleIds()]
-      const users = new Map<string, Set<string>>()
-      for (const [group, screens] of Object.entries(groups)) {
-        for (const screen of screens) {
-          const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
-          if (!root) continue
-          for (const id of reach([root], new Set())) {
-            if (id.startsWith(root)) continue
-            users.set(id, (users.get(id) ?? new Set()).add(group))
-          }
+      const users = new Map<string, string[]>()
+      const groupOf = new Map(Object.entries(groups).flatMap(([g, list]) => list.map((screen) => [screen, g] as const)))
+      for (const screen of groupOf.keys()) {
+        const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
+        if (!root) continue
+        for (const id of reach([root], new Set())) {
+          if (id.startsWith(root)) continue
+          users.set(id, [...(users.get(id) ?? []), screen])
         }
       }
-      for (const [id, by] of users) members.set(id, by.size > 1 ? 'first-screens' : `${[...by][0]}-deps`)
+      // needed by one of these screens only: a chunk beside that screen's own, so the other screens
+      // do not carry it; shared within one group: the group's chunk; shared across groups: the
+      // chunk of the first group that needs it (the groups are listed most visited first)
+      const order = Object.keys(groups)
+      for (const [id, by] of users) {
+        const first = order.find((g) => by.some((screen) => groupOf.get(screen) === g))!
+        members.set(id, by.length > 1 ? first : `${by[0].split('/').pop()}-deps`)
+      }
     },
   }
   return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
 }
 
 // the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal),
-// by group: a group's own chunk is named after it
-export const FIRST_SCREEN_GROUPS: Readonly<Record<string, readonly string[]>> = {
-  indexPage: ['pages/homePart/indexPage/indexPage'],
-  jidiIndex: ['pages/jidiPart/jidiIndex/jidiIndex'],
-  jdDetail: ['pages/jidiPart/jdDetail/jdDetail'],
-  zujiPage: ['pages/homePart/zujiPage/zujiPage'],
-  eventIndex: ['pages/eventPart/eventIndex/eventIndex'],
-  eventDetail: ['pages/eventPart/eventDetail/eventDetail'],
-  pCenter: ['pages/homePart/pCenter/pCenter'],
-  tabbed: ['pages/dakaPart/dakaIndex/dakaIndex', 'pages/teacherCenter/mineStudent/mineStudent', 'pages/searchPart/searchResult/searchResult'],
-}
+// in two groups: the four an app start lands on most, whose shared chunk stays small, and the
+// others, which load that chunk and one of their own
+export const FIRST_SCREEN_GROUPS = {
+  'first-screens': ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage'],
+  'more-screens': ['pages/eventPart/eventIndex/eventIndex', 'pages/eventPart/eventDetail/eventDetail', 'pages/searchPart/searchResult/searchResult',
+    'pages/dakaPart/dakaIndex/dakaIndex', 'pages/homePart/pCenter/pCenter', 'pages/teacherCenter/mineStudent/mineStudent'],
+} as const
 export const FIRST_SCREENS = Object.values(FIRST_SCREEN_GROUPS).flat()
 const firstScreens = firstScreensChunk(FIRST_SCREEN_GROUPS)
 
@@ -259,7 +289,8 @@ export default defineConfig({
   plugins: [
     nativeBuild(),
     vantIconFontFile(),
-    // every component here and in Vant is written with `setup`: Vue's options API stays out of the build
+    // every component here and in the component library is written with setup(): the options API
+    // (data, methods, mixins…) is left out of the Vue build
     vue({ features: { optionsAPI: false } }),
     firstScreens.plugin,
     firstScreenScript(),

@@ -13,17 +13,13 @@ export const EARLY_CONSENT = { storageKey: 'privacy_consent_v1', version: '1' }
 
 /**
  * A request, and optionally where its reply names the picture the screen shows largest (the
- * first slide, the base's photo), or the pictures of a list's first cards: the page's first
- * script fetches them as soon as the reply is there, so they are ready when the screen draws (a
- * tabbed list draws its first page only after its wait).
+ * first slide, the base's photo): the page's first script fetches that picture as soon as the
+ * reply is there, so it is ready when the screen draws.
  */
 export type EarlyRequest = [key: string, fields: Fields, picture?: (data: any) => unknown]
 
 /** What the first script knows when it picks a screen's requests: is a session stored. */
 export interface EarlyContext { signedIn: boolean }
-
-/** the cards of a list that a phone's screen shows before any scrolling */
-const FIRST_CARDS = 5
 
 export const EARLY_REQUESTS: Readonly<Record<string, (q: Query, c: EarlyContext) => EarlyRequest[]>> = {
   'pages/homePart/indexPage/indexPage': () => [['activity_activity_page', {}, (d) => d?.bannerlist?.[0]?.img_url]],
@@ -41,7 +37,7 @@ export const EARLY_REQUESTS: Readonly<Record<string, (q: Query, c: EarlyContext)
   // signed out, the personal center draws its signed-out card and asks for nothing
   'pages/homePart/pCenter/pCenter': (_q, c) => (c.signedIn ? [['user_login_getUserInfo', {}]] : []),
   'pages/teacherCenter/mineStudent/mineStudent': () => [['user_class_filter', {}], ['base_student_mystudents', { grade_id: -1, class_id: -1, p: 1 }]],
-  'pages/searchPart/searchResult/searchResult': (q) => [['base_base_list', { keyword: q.keyword ?? '', p: 1 }, (d) => (Array.isArray(d?.list) ? d.list.slice(0, FIRST_CARDS).map((b: any) => b?.img_url) : [])]],
+  'pages/searchPart/searchResult/searchResult': (q) => [['base_base_list', { keyword: q.keyword ?? '', p: 1 }, (d) => d?.list?.[0]?.img_url]],
   'pages/eventPart/eventDetail/eventDetail': (q) => (q.id ? [['activity_activity_detail', { id: q.id }, (d) => d?.formdata?.images?.[0]?.img_url]] : []),
 }
 

@@ -1,6 +1,5 @@
 // The map view's inputs, shaped like the platform map control's: a center, a zoom level and
 // markers with a picture and an optional callout.
-import { config } from '../../config'
 
 export interface MapCallout {
   /** text of the callout; line breaks ("\n" or "\r\n") start new lines */
@@ -26,7 +25,7 @@ export interface MapMarker {
   callout?: MapCallout
 }
 
-/** The inputs of both map views: the still first view passes them on to the live one. */
+/** What a map view is given: a center, a zoom level, markers and how the map behaves. */
 export interface MapViewProps {
   longitude: number | string
   latitude: number | string
@@ -40,17 +39,6 @@ export interface MapViewProps {
   /** whether the map can be dragged and zoomed */
   interactive?: boolean
 }
-
-export const MAP_VIEW_DEFAULTS = {
-  scale: 14,
-  markers: (): MapMarker[] => [],
-  tiles: (): string => config.mapTiles,
-  cluster: true,
-  interactive: true,
-}
-
-/** What both map views report: a tap on a marker's callout, or on the marker. */
-export interface MapViewEmits { callouttap: [id: number]; markertap: [id: number] }
 
 /** A finite coordinate from a service value, or null ("" and 0 count as no position). */
 export function coordinate(v: unknown, limit: number): number | null {

@@ -235,6 +235,34 @@ export const FIRST_SCREENS = [
 ]
 const firstScreens = firstScreensChunk(FIRST_SCREENS)
 
+// The entry's imports of the screens preload none of their scripts through Vite's own lists: the
+// page's first script already carries every screen's files (firstScreenScript above), and the app
+// preloads a screen's scripts from that map as it opens it (src/runtime/web/screenChunks.ts). Vite
+// still loads each screen's styles before the screen. This keeps some 70 lists of file names out
+// of the entry.
+export function screenPreloadsFromMap(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[], ctx: { hostId: string }) => string[] } {
+  const screens = new Set<string>()
+  const entries = new Set<string>()
+  const plugin: Plugin = {
+    name: 'brisvo-screen-preloads',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        screens.clear()
+        entries.clear()
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          if (c.isEntry) entries.add(c.fileName)
+          if (c.isDynamicEntry && /\/src\/pages\/.+\.vue$/.test(c.facadeModuleId?.replace(/\\/g, '/') ?? '')) screens.add(c.fileName)
+        }
+      },
+    },
+  }
+  return { plugin, resolveDependencies: (file, deps, { hostId }) => (entries.has(hostId) && screens.has(file) ? [] : deps) }
+}
+const screenPreloads = screenPreloadsFromMap()
+
 // Vant's resolver imports every component from the library's index; importing it from the
 // component's own folder instead names what each chunk really uses, which the grouping above
 // reads from the import graph (and spares the build the whole index).
@@ -260,6 +288,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     firstScreens.plugin,
     firstScreenScript(),
+    screenPreloads.plugin,
     precompress(),
     Components({ resolvers: [vantFromFolders()], dts: false }) as Plugin,
     VitePWA(appWorker()),
@@ -271,6 +300,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // the browsers the app runs in know <link rel="modulepreload">: no polyfill in the entry
+    modulePreload: { polyfill: false, resolveDependencies: screenPreloads.resolveDependencies },
     chunkSizeWarningLimit: 600,
     // Vue in a chunk of its own, preloaded beside the entry: two files of some 30 KiB arrive sooner
     // over fresh connections than one of 60 KiB; then what the entry needs stays in the entry;

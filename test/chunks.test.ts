@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { EARLY_REQUESTS } from '../src/shared/early'
@@ -19,7 +20,15 @@ const size = (file: string) => readFileSync(join(out, 'assets', file)).length
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'brisvo-chunks-'))
   process.env.VITE_SIGN_KEY ??= 'c'.repeat(32)
-  await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  // the build as shipped: Vite keeps a NODE_ENV it finds set (the test runner's), which would
+  // build Vue's development code
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
   html = readFileSync(join(out, 'index.html'), 'utf8')
   const first = readdirSync(join(out, 'assets')).find((f) => /^first-screen-.*\.js$/.test(f))!
   const text = readFileSync(join(out, 'assets', first), 'utf8')
@@ -37,6 +46,22 @@ describe('build chunks', () => {
     expect(styles).toHaveLength(1)
     // the manifest (and the icons it names) is linked by the app after its first screen
     expect(html).not.toMatch(/rel="manifest"/)
+  })
+
+  it('keeps the entry with the Vue chunk it preloads within 60 KiB gzip', () => {
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(html)![1]
+    const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    const gz = (file: string) => gzipSync(readFileSync(join(out, 'assets', file)), { level: 9 }).length
+    expect(gz(entry) + preloads.reduce((n, f) => n + gz(f), 0)).toBeLessThanOrEqual(60 * 1024)
+  })
+
+  it('lists no screen\'s scripts in the entry, only its styles (the first script maps the scripts)', () => {
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(html)![1]
+    const code = readFileSync(join(out, 'assets', entry), 'utf8')
+    const files: string[] = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? '[]')
+    const screenImports = [...code.matchAll(/pages\/[^"`]+\.vue["`]:\(\)=>[\w$]+\(\(\)=>import\(`\.\/[^`]+`\),(__vite__mapDeps\(\[([\d,]*)\]\)|\[\])[,)]/g)]
+    expect(screenImports.length).toBe(screens.length)
+    for (const m of screenImports) for (const i of (m[2] ?? '').split(',').filter(Boolean)) expect(files[Number(i)]).toMatch(/\.css$/)
   })
 
   it('groups the shared modules of the screens that have early requests', () => {

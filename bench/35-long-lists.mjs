@@ -1,6 +1,7 @@
 // Long lists on a slow phone: the base directory and the footprints tab at 500 and 2,000 cards,
 // in Chromium at 390×844 with the CPU slowed down 4×. For each: the frames dropped while the
-// list scrolls (a stretch of 360 frames from its middle), the DOM nodes and the JavaScript heap
+// list scrolls (a stretch of 360 frames from its middle) and those showing a run whose cards are
+// not drawn yet, the DOM nodes, pictures and the JavaScript heap
 // of the page (after a garbage collection), and the time from reaching the bottom to the frame
 // that shows the next page (median of three). Starts its own service on the production build
 // (free port, temporary data folder: the demo data copied until each list has 2,000 cards) and
@@ -68,11 +69,17 @@ async function measure(page, cdp, card) {
   await body.evaluate((el) => { el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2) })
   await page.waitForTimeout(800)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const frames = await body.evaluate((el, [count, step]) => new Promise((done) => {
+  // also counted: frames in which a run in view still waits for its cards (drawn in spare time)
+  const { frames, waiting } = await body.evaluate((el, [count, step]) => new Promise((done) => {
+    const inView = new Set()
+    const io = new IntersectionObserver((es) => { for (const e of es) if (e.isIntersecting) inView.add(e.target); else inView.delete(e.target) }, { root: el })
+    for (const b of el.querySelectorAll('.near-box')) io.observe(b)
     const stamps = []
+    let waiting = 0
     const tick = (t) => {
       stamps.push(t)
-      if (stamps.length > count) { done(stamps); return }
+      for (const b of inView) if (b.style.height) { waiting++; break }
+      if (stamps.length > count) { io.disconnect(); done({ frames: stamps, waiting }); return }
       el.scrollTop += step
       requestAnimationFrame(tick)
     }
@@ -84,6 +91,7 @@ async function measure(page, cdp, card) {
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const pictures = await page.evaluate(() => document.images.length)
 
   // from the moment the bottom is reached to the frame that shows more cards
   const waits = []
@@ -104,7 +112,7 @@ async function measure(page, cdp, card) {
     }), shown))
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { dropped, frames: frames.length - 1 + dropped, heap, nodes, next: median(waits) }
+  return { dropped, frames: frames.length - 1 + dropped, waiting, heap, nodes, pictures, next: median(waits) }
 }
 
 export async function run() {
@@ -146,7 +154,9 @@ export async function run() {
         const at = `${list.name} at ${n} cards (${THROTTLE}× CPU)`
         out.push(
           { name: `${at}: dropped frames scrolling`, value: (100 * m.dropped / m.frames).toFixed(1), unit: `% (${m.dropped} of ${m.frames})` },
+          { name: `${at}: frames showing a run not drawn yet`, value: m.waiting, unit: `of ${SCROLL_FRAMES}` },
           { name: `${at}: DOM nodes`, value: m.nodes, unit: '' },
+          { name: `${at}: pictures in the page`, value: m.pictures, unit: '' },
           { name: `${at}: JS heap`, value: (m.heap / 1048576).toFixed(1), unit: 'MB' },
           { name: `${at}: next page shown after reaching the bottom (median of 3)`, value: Math.round(m.next), unit: 'ms' },
         )

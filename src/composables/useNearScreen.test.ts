@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import nearBox from '../components/nearBox/nearBox.vue'
+import nearList from '../components/nearBox/nearList.vue'
 import { CHUNK, inChunks } from './useNearScreen'
 
 // an IntersectionObserver the test drives: it reports what the test says about each element
@@ -142,5 +143,14 @@ describe('runs of a long list', () => {
     expect(after[0]).toBe(before[0])
     expect(after[1]).not.toBe(before[1])
     expect(new Set([...before, ...after]).size).toBe(3)
+  })
+
+  it('a list drawn in runs keeps its entries in order, each with its place in the whole list', () => {
+    const items = Array.from({ length: CHUNK + 3 }, (_, i) => ({ uid: `u${i}`, name: `第${i}条` }))
+    const w = mount({ render: () => h('div', { 'data-scroll-root': '' }, [h(nearList<typeof items[number]>, { items, idOf: (x: typeof items[number]) => x.uid }, { default: ({ item, index }: { item: typeof items[number]; index: number }) => h('p', `${index}:${item.name}`) })]) }, { attachTo: document.body })
+    wrappers.push(w)
+    const boxes = w.findAll('.near-box')
+    expect(boxes.map((b) => b.findAll('p').length)).toEqual([CHUNK, 3])
+    expect(w.findAll('p').map((p) => p.text())).toEqual(items.map((x, i) => `${i}:${x.name}`))
   })
 })

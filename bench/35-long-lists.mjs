@@ -23,7 +23,8 @@ const LISTS = [
   { name: 'base directory', path: 'pages/jidiPart/jidiIndex/jidiIndex', card: '.jd-item', reply: '/base/base-list.html' },
   { name: 'footprints tab', path: 'pages/homePart/zujiPage/zujiPage', card: '.zuji-feed__entry', reply: '/base/mito-list.html' },
 ]
-// what shows that a page came: a card more, or (where far cards are taken out) a run more
+// what shows that a page came: a run more (a page fills one run; the cards of far runs come and go
+// within theirs while the page arrives), or a card more where the list has no runs
 const SHOWN = (card) => `${card}, .near-box`
 
 /** Copies rows of `table` (and, for footprints, their pictures) until `where` holds at least `n`. */
@@ -99,10 +100,11 @@ async function measure(page, cdp, card) {
     await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600) })
     await page.waitForTimeout(300)
     waits.push(await body.evaluate((el, sel) => new Promise((done, fail) => {
-      const before = document.querySelectorAll(sel).length
+      const count = () => el.querySelectorAll('.near-box').length || el.querySelectorAll(sel).length
+      const before = count()
       const t0 = performance.now()
       const obs = new MutationObserver(() => {
-        if (document.querySelectorAll(sel).length <= before) return
+        if (count() <= before) return
         obs.disconnect()
         requestAnimationFrame(() => done(performance.now() - t0))
       })

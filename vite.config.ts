@@ -12,13 +12,42 @@ import { NATIVE_MODE, NATIVE_OUT_DIR, serviceBaseProblem } from './scripts/nativ
 
 // The app's styles are written in rpx (the window is 750 rpx wide). This step turns every
 // `Nrpx` into a length relative to the app column, whose width sets `--rpx` at run time.
-export function rpxToCalc(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+//
+// Text follows the reader's text size as well: font sizes and line heights (ours in rpx or px, and
+// Vant's text variables in px) get `--text-grow` added, the root font size less its default
+// (base.css). At the default it is zero, so the look is unchanged; at 200 % text a size written for
+// a 375 px wide window (where 1 rpx is half a pixel) about doubles. A box whose height is its
+// line's height grows with it, so one line of larger text is not cut or spilled.
+const TEXT_PROPS = /^(font-size|line-height)$|^--van-([a-z-]+-)?(font-size|line-height)(-(xs|sm|md|lg))?$/
+// Vant variables named like text sizes that set a box's size, not its text's
+const NOT_TEXT = new Set(['--van-tabs-line-height', '--van-calendar-month-mark-font-size'])
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const calcRpx = (value: string) => value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+export function textLength(value: string): string {
+  if (value.includes('--text-grow')) return value
+  return value.replace(/(-?\d*\.?\d+)(rpx|px)\b/g, (_m, n: string, unit: string) => (unit === 'rpx'
+    ? `calc(${n} * var(--rpx) + var(--text-grow) * ${n} / 32)`
+    : `calc(${n}px + var(--text-grow) * ${n} / 16)`))
+}
+interface CssDecl { prop?: string; value: string; parent?: { nodes?: Array<{ type?: string; prop?: string; value?: string }> } }
+export function rpxToCalc(): { postcssPlugin: string; Declaration: (decl: CssDecl) => void } {
   return {
     postcssPlugin: 'brisvo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      const prop = decl.prop ?? ''
+      if (TEXT_PROPS.test(prop) && !NOT_TEXT.has(prop)) {
+        decl.value = textLength(decl.value)
+        return
       }
+      if (prop === 'height' && /^-?\d*\.?\d+rpx$/.test(decl.value)) {
+        const line = decl.parent?.nodes?.find((n) => n.type === 'decl' && n.prop === 'line-height')
+        // compared with the line height as written, or as this step rewrote it
+        if (line?.value && (line.value === decl.value || line.value === textLength(decl.value))) {
+          decl.value = textLength(decl.value)
+          return
+        }
+      }
+      if (decl.value.includes('rpx')) decl.value = calcRpx(decl.value)
     },
   }
 }
@@ -139,7 +168,10 @@ export function firstScreenScript(): Plugin {
         const fileName = this.getFileName(ref)
         const html = bundle['index.html']
         if (html && html.type === 'asset') {
-          html.source = String(html.source).replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+          // the manifest is linked by the app once its first screen is up (src/runtime/web/worker.ts)
+          html.source = String(html.source)
+            .replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+            .replace(/\s*<link rel="manifest"[^>]*>/, '')
         }
       },
     },
@@ -154,7 +186,7 @@ export function firstScreenScript(): Plugin {
 // Each screen stays a chunk of its own; modules the entry needs stay in the entry (the `boot`
 // group below outranks this one). Other screens that use any of these modules load the shared
 // chunk too, once, from cache afterwards.
-export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
+export function firstScreensChunk(groups: Readonly<Record<string, readonly string[]>>): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
   const members = new Map<string, string>()
   const plugin: Plugin = {
     name: 'brisvo-first-screens-chunk',
@@ -176,7 +208,8 @@ export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin;
       }
       const ids = [...this.getModuleIds()]
       const users = new Map<string, string[]>()
-      for (const screen of screens) {
+      const groupOf = new Map(Object.entries(groups).flatMap(([g, list]) => list.map((screen) => [screen, g] as const)))
+      for (const screen of groupOf.keys()) {
         const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
         if (!root) continue
         for (const id of reach([root], new Set())) {
@@ -184,17 +217,29 @@ export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin;
           users.set(id, [...(users.get(id) ?? []), screen])
         }
       }
-      // shared by two or more of these screens: one chunk; needed by one of them only: a chunk
-      // beside that screen's own, so the other screens do not carry it
-      for (const [id, by] of users) members.set(id, by.length > 1 ? 'first-screens' : `${by[0].split('/').pop()}-deps`)
+      // needed by one of these screens only: a chunk beside that screen's own, so the other screens
+      // do not carry it; shared within one group: the group's chunk; shared across groups: the
+      // chunk of the first group that needs it (the groups are listed most visited first)
+      const order = Object.keys(groups)
+      for (const [id, by] of users) {
+        const first = order.find((g) => by.some((screen) => groupOf.get(screen) === g))!
+        members.set(id, by.length > 1 ? first : `${by[0].split('/').pop()}-deps`)
+      }
     },
   }
   return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
 }
 
-// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal)
-export const FIRST_SCREENS = ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage']
-const firstScreens = firstScreensChunk(FIRST_SCREENS)
+// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal),
+// in two groups: the four an app start lands on most, whose shared chunk stays small, and the
+// others, which load that chunk and one of their own
+export const FIRST_SCREEN_GROUPS = {
+  'first-screens': ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage'],
+  'more-screens': ['pages/eventPart/eventIndex/eventIndex', 'pages/eventPart/eventDetail/eventDetail', 'pages/searchPart/searchResult/searchResult',
+    'pages/dakaPart/dakaIndex/dakaIndex', 'pages/homePart/pCenter/pCenter', 'pages/teacherCenter/mineStudent/mineStudent'],
+} as const
+export const FIRST_SCREENS = Object.values(FIRST_SCREEN_GROUPS).flat()
+const firstScreens = firstScreensChunk(FIRST_SCREEN_GROUPS)
 
 // Vant's resolver imports every component from the library's index; importing it from the
 // component's own folder instead names what each chunk really uses, which the grouping above
@@ -216,7 +261,9 @@ export default defineConfig({
   plugins: [
     nativeBuild(),
     vantIconFontFile(),
-    vue(),
+    // every component here and in the component library is written with setup(): the options API
+    // (data, methods, mixins…) is left out of the Vue build
+    vue({ features: { optionsAPI: false } }),
     firstScreens.plugin,
     firstScreenScript(),
     precompress(),

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys: the production build against a fresh service, driven in Chromium.
+// Browser journeys: the production build against a fresh service, driven in Chromium
+// (e2e/*.journey.ts) and in WebKit (e2e/webkit/*.journey.ts, each phone with a service of its own).
 export default defineConfig({
   test: {
     name: 'e2e',

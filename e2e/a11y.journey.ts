@@ -162,3 +162,27 @@ describe('dialogs and sheets pass axe', () => {
     expect(await violations(page)).toEqual([])
   })
 })
+
+describe('lists are lists', () => {
+  // screens whose first view holds a list of records, and the account that sees one
+  it.each([
+    ['pages/homePart/indexPage/indexPage', '', 'parent'],
+    ['pages/jidiPart/jidiIndex/jidiIndex', '', 'parent'],
+    ['pages/eventPart/eventIndex/eventIndex', '', 'parent'],
+    ['pages/eventPart/xdList/xdList', 'activity_id=3', 'parent'],
+    ['pages/jidiPart/zujiDetail/zujiDetail', 'id=1', 'parent'],
+    ['pages/searchPart/searchResult/searchResult', 'keyword=' + encodeURIComponent('湿地'), 'parent'],
+    ['pages/dakaPart/dakaIndex/dakaIndex', '', 'parent'],
+    ['pages/pCenterPart/mineJidi/mineJidi', '', 'parent'],
+    ['pages/501/friend/fans', 'friend_id=1', 'parent'],
+    ['pages/teacherCenter/mineStudent/mineStudent', '', 'teacher'],
+    ['pages/teacherCenter/pyEventList/pyEventList', '', 'teacher'],
+  ] as const)('%s', async (path, query, as) => {
+    const page = await phoneAs(as)
+    await firstView(page, path, query)
+    const list = topLayer(page).getByRole('list').first()
+    await expect.poll(() => list.getByRole('listitem').count(), SLOW).toBeGreaterThan(1)
+    // each item holds its record: the first one has text
+    expect((await list.getByRole('listitem').first().innerText()).trim()).not.toBe('')
+  })
+})

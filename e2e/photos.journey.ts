@@ -1,7 +1,8 @@
 // Photos from a phone camera in a real browser: a photo shot upright (stored sideways with an EXIF
 // orientation) and a large photo, both with a GPS position, are prepared by the upload widget and
 // arrive at the service upright, at most 1600 px on their long side and without any metadata; a
-// file the browser cannot read is refused with a message.
+// file the browser cannot read is refused with a message. The same holds where the browser has
+// neither OffscreenCanvas nor createImageBitmap (the photos are then prepared on the page).
 import { describe, expect, inject, it } from 'vitest'
 import { shot, useBrowser } from './browser.ts'
 import { layer, openPath, presetStorage, toast } from './steps.ts'
@@ -26,12 +27,16 @@ async function call(key: string, fields: Fields, token = ''): Promise<any> {
 const browser = useBrowser()
 
 describe('photos', () => {
-  it('arrive upright, at most 1600 px and without EXIF or GPS; an unreadable file is refused', async () => {
+  it.each([
+    ['prepared in workers', [] as string[], 'photos-uploaded'],
+    ['prepared on the page, without OffscreenCanvas and createImageBitmap', ['OffscreenCanvas', 'createImageBitmap'], 'photos-uploaded-on-page'],
+  ])('%s, they arrive upright, at most 1600 px and without EXIF or GPS; an unreadable file is refused', async (_how, without, name) => {
     const login = await call('user_login_login', { mobile: '13800000001', password: 'demo1234' })
     expect(login.code).toBe(1000)
     const baseId = (await call('base_base_list', { p: 1 }, login.data.token)).data.list[0].id
     const { page, errors, close } = await browser.phone({ geolocation: { latitude: 30.25, longitude: 120.16 } })
     const session = { ...login.data.u, token: login.data.token }
+    if (without.length) await page.addInitScript((names) => { for (const n of names) delete (window as unknown as Record<string, unknown>)[n] }, without)
     await presetStorage(page, { privacy_consent_v1: '1', user: JSON.stringify(session), user_id: session.id, now_time: session.now_time, expire: session.expire, token: session.token })
 
     // the page runs under the service's content security policy, and nothing breaks it
@@ -59,9 +64,9 @@ describe('photos', () => {
     const thumbs = form.locator('.ty-image-upload__thumb img')
     await expect.poll(() => thumbs.count(), { timeout: 30000 }).toBe(2)
     await expect.poll(() => form.locator('.is-uploading').count(), { timeout: 30000 }).toBe(0)
-    await shot(page, 'photos-uploaded')
-    // prepared off the page's thread
-    expect(workers.filter((u) => u.includes('prepare.worker')).length).toBeGreaterThan(0)
+    await shot(page, name)
+    // prepared off the page's thread where the browser can draw there
+    expect(workers.some((u) => u.includes('prepare.worker'))).toBe(without.length === 0)
 
     const srcs = await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     const stored = await Promise.all(srcs.map(async (src) => new Uint8Array(await (await fetch(src)).arrayBuffer())))
@@ -78,10 +83,14 @@ describe('photos', () => {
     // the upright photo: red on top, blue below, as the browser draws the stored file
     const upright = srcs[infos.findIndex((i) => i.width === 300)]
     const colours = await page.evaluate(async (src) => {
-      const bmp = await createImageBitmap(await (await fetch(src)).blob())
-      const c = new OffscreenCanvas(bmp.width, bmp.height)
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
       const g = c.getContext('2d')!
-      g.drawImage(bmp, 0, 0)
+      g.drawImage(img, 0, 0)
       const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3))
       return { top: at(150, 100), bottom: at(150, 500) }
     }, upright)

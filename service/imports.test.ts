@@ -76,3 +76,13 @@ describe('imports between modules', () => {
     expect(importCycles(serviceGraph(resolve(__dirname)))).toEqual([])
   })
 })
+
+describe('where the queries live', () => {
+  it('keeps statements out of the route modules: they call the repository modules of core/', () => {
+    const routes = resolve(__dirname, 'routes')
+    const preparing = readdirSync(routes)
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .filter((name) => /\.prepare\s*[<(]/.test(readFileSync(join(routes, name), 'utf8')))
+    expect(preparing).toEqual([])
+  })
+})

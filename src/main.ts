@@ -75,7 +75,7 @@ async function boot() {
     warmCapabilities()
     // the installable app's worker: precaches the app for offline use and brings newer builds
     // (a native shell carries the app's files itself and updates through its store)
-    if (import.meta.env.MODE === 'production' && !shell) void import('./runtime/web/worker').then((m) => m.registerAppWorker(), () => { /* offline on a first visit: the next start registers it */ })
+    if (import.meta.env.MODE === 'production' && !shell) void import('./runtime/web/worker').then((m) => { m.linkManifest(); return m.registerAppWorker() }, () => { /* offline on a first visit: the next start registers it */ })
   }, 1500)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import { EARLY_REQUESTS } from '../src/shared/early'
 import { screens } from '../src/app.config'
-import { FIRST_SCREENS } from '../vite.config.ts'
+import { FIRST_SCREEN_GROUPS, FIRST_SCREENS } from '../vite.config.ts'
 
 let out = ''
 let html = ''
@@ -35,20 +35,26 @@ describe('build chunks', () => {
     expect(scripts).toEqual([expect.stringMatching(/^first-screen-/), expect.stringMatching(/^index-/)])
     expect(preloads).toEqual([expect.stringMatching(/^vue-/)])
     expect(styles).toHaveLength(1)
+    // the manifest (and the icons it names) is linked by the app after its first screen
+    expect(html).not.toMatch(/rel="manifest"/)
   })
 
   it('groups the shared modules of the screens that have early requests', () => {
     expect([...FIRST_SCREENS].sort()).toEqual(Object.keys(EARLY_REQUESTS).sort())
   })
 
-  it.each(Object.keys(EARLY_REQUESTS))('%s needs its own chunk and at most two shared ones, none holding a library whole', (path) => {
+  // a screen of the first group loads its own chunk, at most one beside it and the group's; a
+  // screen of the second group that group's chunk as well
+  const shared = (path: string) => Object.values(FIRST_SCREEN_GROUPS).findIndex((g) => (g as readonly string[]).includes(path)) + 1
+  it.each(Object.keys(EARLY_REQUESTS))('%s needs its own chunk and at most its group\'s shared ones beside one more, none holding a library whole', (path) => {
     const [js, css] = map.screens[path]
-    const files = js.map((i) => map.files[i])
+    // the bundler's own small helper for lazily run modules may come as a file of its own
+    const files = js.map((i) => map.files[i]).filter((name) => !(name.startsWith('rolldown-runtime-') && size(name) < 2_000))
     expect(files[0]).toMatch(new RegExp(`^${path.split('/').pop()}-`))
-    expect(files.length).toBeLessThanOrEqual(3)
-    expect(css.length).toBeLessThanOrEqual(3)
-    // the shared chunk of these screens carries what they import, not the component library's index
-    for (const f of files.filter((name) => name.startsWith('first-screens-'))) expect(size(f)).toBeLessThan(40_000)
+    expect(files.length).toBeLessThanOrEqual(2 + shared(path))
+    expect(css.length).toBeLessThanOrEqual(2 + shared(path))
+    // the shared chunks of these screens carry what they import, not the component library's index
+    for (const f of files.filter((name) => /^(first|more)-screens-/.test(name))) expect(size(f)).toBeLessThan(40_000)
   })
 
   it('keeps every registered screen a chunk of its own', () => {

@@ -272,10 +272,11 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
     let quiet = 0
     // a test's own transport or screen loaders may hold a request or a screen open on purpose:
     // 200 rounds, then it stops; a request to the service, the app's own screen code and lazily
-    // loaded components always arrive and are waited for, up to 10 s
+    // loaded components always arrive and are waited for, up to 10 s, and so are photos being
+    // prepared (the page prepares them one at a time, each in a turn of its own)
     const deadline = Date.now() + 10_000
     let lazy = false
-    for (let i = 0; quiet < 3 && (i < 200 || ((serviceInFlight.n > 0 || lazy) && Date.now() < deadline)); i++) {
+    for (let i = 0; quiet < 3 && (i < 200 || ((serviceInFlight.n > 0 || lazy || preparationsInFlight() > 0) && Date.now() < deadline)); i++) {
       await flushPromises()
       await tick()
       await nextTick()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SERVICE_PATHS } from '../scripts/worker.config.ts'
+import { appWorker, SERVICE_PATHS } from '../scripts/worker.config.ts'
+import { linkManifest, MANIFEST_FILE } from '../src/runtime/web/worker'
 
 // Workbox's navigation fallback tests its deny list against the path with its query
 // (`url.pathname + url.search`): a navigation that matches none is answered with the app's page.
@@ -21,5 +22,17 @@ describe('the worker answers navigations with the app page', () => {
     ['/agreements/user.html', false],
   ])('%s → %s', (address, page) => {
     expect(servedByWorker(address)).toBe(page)
+  })
+})
+
+describe('the manifest', () => {
+  it('is linked once, by the name the build writes it under', () => {
+    expect(appWorker().manifestFilename).toBe(MANIFEST_FILE)
+    const doc = document.implementation.createHTMLDocument('app')
+    linkManifest(doc)
+    linkManifest(doc)
+    const links = doc.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')
+    expect(links).toHaveLength(1)
+    expect(links[0].getAttribute('href')).toBe('./manifest.webmanifest')
   })
 })

@@ -1,7 +1,9 @@
-// The activity record the lists, the home tab and reflections share, read from an activity row.
+// The activities table: the activity lists, the detail and the rows reflections carry, and the
+// activity record the lists, the home tab and reflections share, read from an activity row.
 import type { ServiceContext } from './context.ts'
 import { publicUrl } from './users.ts'
-import { collectableSummary, scoreTotal, type ListedRow } from './records.ts'
+import { collectableSummary, inOrder, scoreTotal, type ListedRow } from './records.ts'
+import type { SearchFilter } from './search.ts'
 import { monthDay, dateTime } from './time.ts'
 import type { DB } from './db.ts'
 import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
@@ -38,6 +40,93 @@ export const ACTIVITY_USER_COLS = `a.id, a.base_id, a.name, a.picture, a.picture
   a.publisher, a.status, a.score_sum, a.score_count, a.apply_count, a.max_count, a.collect_count, a.views, a.created_at,
   a.apply_start_at, a.apply_end_at, a.start_at, a.end_at, a.teacher_id, ${ACTIVITY_USER_STATE}`
 
+/** Popularity of an activity: registrations, collections, views and rating together. */
+const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
+
+/** The directory's orders by `sort_type`: 1 newest, 2 most popular, 3 best rated, 4 starting soon. */
+const SORT_ORDER: Record<number, string> = {
+  1: 'a.created_at DESC, a.id DESC',
+  2: `${ACTIVITY_HOT} DESC, a.id ASC`,
+  3: '(CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) DESC, a.score_count DESC, a.id ASC',
+  // coming ones soonest first, then the ones already under way or over, latest first (read in two
+  // parts by `splitRows`, each in the order of an index)
+  4: '(a.start_at <= @now), CASE WHEN a.start_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC',
+}
+
+interface Window { limit: number; offset: number }
+
+/** A window of the listed activities, the most popular first. */
+export function popularActivities(db: DB, uid: number, w: Window): ActivityRow[] {
+  return db.prepare<Window & { uid: number }, ActivityRow>(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
+      ORDER BY ${ACTIVITY_HOT} DESC, a.id ASC LIMIT @limit OFFSET @offset`).all({ uid, ...w })
+}
+
+/** A window of the directory (of category `cate` and region `region` when given, in the order of
+ *  `sortType`) and how many activities it lists in all. */
+export function listActivities(db: DB, q: { uid: number; now: number; cate?: number; region?: number; sortType?: number } & Window): { rows: ActivityRow[]; total: number } {
+  const where = ['a.status = 1']
+  const binds: Record<string, unknown> = { uid: q.uid, now: q.now }
+  if (q.cate !== undefined && q.cate !== -1) { where.push('a.cate_type = @cate'); binds.cate = q.cate }
+  if (q.region !== undefined && q.region !== -1) { where.push('a.region_id = @region'); binds.region = q.region }
+  const order = SORT_ORDER[q.sortType ?? 1] ?? SORT_ORDER[1]
+  const window = { limit: q.limit, offset: q.offset }
+  const total = db.prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`).pluck().get(binds)!
+  const rows = q.sortType === 4
+    ? splitRows(db, where.join(' AND '), binds, STARTING_SOON, window)
+    : db.prepare<Record<string, unknown>, ActivityRow>(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .all({ ...binds, ...window })
+  return { rows, total }
+}
+
+/** A window of the activity search: the matches of `search` best first, or without a keyword
+ *  every listed activity, the most popular first. The window's ids are picked first, then the
+ *  records of those only (a keyword ranks every match). */
+export function searchActivities(db: DB, search: SearchFilter | null, uid: number, w: Window): ActivityRow[] {
+  const order = search ? `${search.order}, ${ACTIVITY_HOT} DESC, a.id ASC` : `${ACTIVITY_HOT} DESC, a.id ASC`
+  const ids = db.prepare<Record<string, unknown>, number>(`SELECT a.id FROM activities a ${search?.join ?? ''} WHERE a.status = 1
+      ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...w, ...search?.params })
+  return inOrder(ids, db.prepare<{ uid: number; ids: string }, ActivityRow>(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.id IN (SELECT value FROM json_each(@ids))`)
+    .all({ uid, ids: JSON.stringify(ids) }))
+}
+
+/** A window of the listed activities the user registered a child for, latest registration first. */
+export function appliedActivities(db: DB, uid: number, w: Window): ActivityRow[] {
+  return db.prepare<Window & { uid: number }, ActivityRow>(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
+      JOIN (SELECT activity_id, MAX(created_at) AS at, MAX(id) AS last FROM activity_applies WHERE user_id = @uid GROUP BY activity_id) r ON r.activity_id = a.id
+      WHERE a.status = 1 ORDER BY r.at DESC, r.last DESC LIMIT @limit OFFSET @offset`).all({ uid, ...w })
+}
+
+/** A window of a teacher's listed activities (learning tasks), latest start first. */
+export function teacherActivities(db: DB, teacherId: number, uid: number, w: Window): ActivityRow[] {
+  return db.prepare<Window & { teacher: number; uid: number }, ActivityRow>(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.teacher_id = @teacher AND a.status = 1
+      ORDER BY a.start_at DESC, a.id DESC LIMIT @limit OFFSET @offset`).all({ teacher: teacherId, uid, ...w })
+}
+
+/** A listed activity (every column) with the user's state. */
+export function findActivity(db: DB, id: number, uid: number): ActivityRow | undefined {
+  return db.prepare<{ id: number; uid: number }, ActivityRow>(`SELECT a.*, ${ACTIVITY_USER_STATE} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id, uid })
+}
+
+/** A published activity as the publishing form writes it. */
+export interface NewActivity {
+  base_id: number | null; cate_type: number; cate_name: string; name: string; picture: string; pictures: string; address: string
+  region_id: number; lng: number | null; lat: number | null; content: string; publisher: string
+  apply_start_at: number; apply_end_at: number; start_at: number; end_at: number; created_at: number; publisher_id: number; teacher_id: number | null
+}
+
+/** Writes a published activity; its id. */
+export function addActivity(db: DB, a: NewActivity): number {
+  return Number(db.prepare<NewActivity>(`INSERT INTO activities (base_id, cate_type, cate_name, name, picture, pictures, address, region_id, lng, lat, content,
+        publisher, apply_start_at, apply_end_at, start_at, end_at, status, created_at, publisher_id, teacher_id)
+      VALUES (@base_id, @cate_type, @cate_name, @name, @picture, @pictures, @address, @region_id, @lng, @lat, @content,
+        @publisher, @apply_start_at, @apply_end_at, @start_at, @end_at, 1, @created_at, @publisher_id, @teacher_id)`).run(a).lastInsertRowid)
+}
+
+/** One more reading of the activity's detail. */
+export function countActivityView(db: DB, id: number): void {
+  db.prepare('UPDATE activities SET views = views + 1 WHERE id = ?').run(id)
+}
+
 /** What the "starting soon" order reads first, and in which orders the two parts go. */
 export const STARTING_SOON = { first: 'a.start_at > @now', firstOrder: 'a.start_at ASC, a.id DESC', restOrder: 'a.start_at DESC, a.id DESC' }
 
@@ -47,9 +136,9 @@ export const STARTING_SOON = { first: 'a.start_at > @now', firstOrder: 'a.start_
  * ordered queries instead of one sort over every listed activity.
  */
 export function splitRows(db: DB, where: string, binds: Record<string, unknown>, order: typeof STARTING_SOON, window: { limit: number; offset: number }): ActivityRow[] {
-  const inFirst = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where} AND ${order.first}`).pluck().get(binds) as number
-  const part = (cond: string, by: string, limit: number, offset: number) => db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
-    WHERE ${where} AND ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as ActivityRow[]
+  const inFirst = db.prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM activities a WHERE ${where} AND ${order.first}`).pluck().get(binds)!
+  const part = (cond: string, by: string, limit: number, offset: number) => db.prepare<Record<string, unknown>, ActivityRow>(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
+    WHERE ${where} AND ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset })
   const rows = window.offset < inFirst ? part(order.first, order.firstOrder, window.limit, window.offset) : []
   const left = window.limit - rows.length
   if (left > 0) rows.push(...part(`NOT (${order.first})`, order.restOrder, left, Math.max(0, window.offset - inFirst)))
@@ -105,14 +194,20 @@ export function activitySummary(ctx: ServiceContext, row: ActivityRow) {
   return collectableSummary(ctx, row)
 }
 
+/** The activities `ids` (every column, listed or not) with the viewer's collect state. */
+export function activitiesByIds(db: DB, ids: number[], viewerId: number | null): ActivityRow[] {
+  return db.prepare<number[], ActivityRow>(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected
+      FROM activities a WHERE a.id IN (${ids.map(() => '?').join(',')})`).all(viewerId ?? 0, ...ids)
+}
+
 /** A listed activity's whole row (every column), or undefined. */
 export function listedActivity(db: DB, id: number): (ActivityRow & { experience_point: number }) | undefined {
-  return db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as (ActivityRow & { experience_point: number }) | undefined
+  return db.prepare<[number], ActivityRow & { experience_point: number }>('SELECT * FROM activities WHERE id = ? AND status = 1').get(id)
 }
 
 export interface ScoreItemRow { id: number; name: string; score: number }
 
 /** The score items of an activity's reflections, in their order. */
 export function scoreItems(db: DB, activityId: number): ScoreItemRow[] {
-  return db.prepare('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(activityId) as ScoreItemRow[]
+  return db.prepare<[number], ScoreItemRow>('SELECT id, name, score FROM activity_score_items WHERE activity_id = ? ORDER BY sort, id').all(activityId)
 }

@@ -17,12 +17,17 @@ export function openDatabase(file: string): DB {
   return db
 }
 
+/** Whether the database has table `name`. */
+export function tableExists(db: DB, name: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
+}
+
 /** First line of a migration that rebuilds tables. */
 const REBUILD_MARK = /^-- rebuilds tables\b/
 
 export function migrate(db: DB): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const done = new Set(db.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all())
   const applied: string[] = []
   for (const name of readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort()) {
     if (done.has(name)) continue

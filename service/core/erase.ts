@@ -157,7 +157,7 @@ const STEPS: Step[] = [
   ['bases.operator_id', ({ db, userId }) => { db.prepare('UPDATE bases SET operator_id = NULL WHERE operator_id = ?').run(userId) }],
   // uploaded pictures: rows go, the caller removes the files
   ['uploads', (s) => {
-    s.files.push(...(s.db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(s.userId) as string[]))
+    s.files.push(...s.db.prepare<[number], string>('SELECT path FROM uploads WHERE user_id = ?').pluck().all(s.userId))
     s.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(s.userId)
   }],
   // whom the account followed and who followed it
@@ -177,12 +177,12 @@ export const ERASED_TABLES = STEPS.map(([t]) => t)
 
 /** Erases the account's personal data and everything it posted, in one transaction. */
 export function eraseAccount(db: DB, userId: number, nowSec: number): Erased {
-  const u = db.prepare('SELECT mobile, username FROM users WHERE id = ?').get(userId) as { mobile: string; username: string } | undefined
+  const u = db.prepare<[number], { mobile: string; username: string }>('SELECT mobile, username FROM users WHERE id = ?').get(userId)
   if (!u) return { files: [] }
   const scope: Scope = {
     db,
     userId,
-    children: db.prepare('SELECT id FROM students WHERE parent_id = ?').pluck().all(userId) as number[],
+    children: db.prepare<[number], number>('SELECT id FROM students WHERE parent_id = ?').pluck().all(userId),
     mobile: u.mobile,
     username: u.username,
     nowSec,

@@ -26,7 +26,21 @@ export function creditPoints(db: DB, c: Credit): boolean {
   return r.changes > 0
 }
 
+/** Removes the stars the account's check-in task entries earned. */
+export function dropTaskCredits(db: DB, userId: number, entryIds: number[]): void {
+  const del = db.prepare(`DELETE FROM point_log WHERE user_id = ? AND kind = 'task' AND ref_id = ?`)
+  for (const id of entryIds) del.run(userId, id)
+}
+
+export interface PointLogRow { id: number; remark: string; point: number; created_at: number }
+
+/** A window of the account's star log, newest first. */
+export function pointLog(db: DB, userId: number, w: { limit: number; offset: number }): PointLogRow[] {
+  return db.prepare<{ uid: number; limit: number; offset: number }, PointLogRow>(`SELECT id, remark, point, created_at FROM point_log WHERE user_id = @uid
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`).all({ uid: userId, ...w })
+}
+
 /** The account's number of stars. */
 export function pointsOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE user_id = ?').pluck().get(userId) as number) ?? 0
+  return db.prepare<[number], number>('SELECT COALESCE(SUM(point), 0) FROM point_log WHERE user_id = ?').pluck().get(userId) ?? 0
 }

@@ -15,7 +15,7 @@ export interface NewBinding {
 
 /** The kinds of provider account the user has bound. */
 export function boundTypes(db: DB, userId: number): Set<number> {
-  return new Set(db.prepare('SELECT open_type FROM provider_accounts WHERE user_id = ?').pluck().all(userId) as number[])
+  return new Set(db.prepare<[number], number>('SELECT open_type FROM provider_accounts WHERE user_id = ?').pluck().all(userId))
 }
 
 /** Whether the user has bound a provider account of `openType`. */
@@ -25,7 +25,7 @@ export function hasBinding(db: DB, userId: number, openType: number): boolean {
 
 /** How many provider accounts of other kinds than `openType` the user has bound. */
 export function otherBindings(db: DB, userId: number, openType: number): number {
-  return db.prepare('SELECT COUNT(*) FROM provider_accounts WHERE user_id = ? AND open_type != ?').pluck().get(userId, openType) as number
+  return db.prepare<[number, number], number>('SELECT COUNT(*) FROM provider_accounts WHERE user_id = ? AND open_type != ?').pluck().get(userId, openType)!
 }
 
 /** Whether the provider's account is bound to any of our accounts. */
@@ -35,8 +35,8 @@ export function isBound(db: DB, openType: number, openId: string): boolean {
 
 /** The account the provider's account is bound to. */
 export function userOfBinding(db: DB, openType: number, openId: string): UserRow | undefined {
-  return db.prepare('SELECT u.* FROM provider_accounts p JOIN users u ON u.id = p.user_id WHERE p.open_type = ? AND p.open_id = ?')
-    .get(openType, openId) as UserRow | undefined
+  return db.prepare<[number, string], UserRow>('SELECT u.* FROM provider_accounts p JOIN users u ON u.id = p.user_id WHERE p.open_type = ? AND p.open_id = ?')
+    .get(openType, openId)
 }
 
 export function addBinding(db: DB, b: NewBinding): void {

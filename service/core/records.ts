@@ -32,6 +32,12 @@ export interface ListedRow extends CollectableRow {
   created_at: number
 }
 
+/** `rows` (each with an `id`) in the order of `ids`. */
+export function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined)
+}
+
 /** The small record of a base or an activity that other records carry. */
 export function collectableSummary(ctx: ServiceContext, row: CollectableRow) {
   return {
@@ -42,6 +48,24 @@ export function collectableSummary(ctx: ServiceContext, row: CollectableRow) {
     collect_count: row.collect_count,
     is_collect: row.collected ? 1 : 0,
   }
+}
+
+/** The tables of collectable things. */
+export type CollectableTable = 'bases' | 'activities'
+
+/** Whether the base or activity `id` is listed. */
+export function collectableListed(db: DB, table: CollectableTable, id: number): boolean {
+  return !!db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND status = 1`).get(id)
+}
+
+/** Keeps `collect_count` in step with one collect more (1) or less (-1), never below 0. */
+export function countCollect(db: DB, table: CollectableTable, id: number, delta: 1 | -1): void {
+  if (delta < 0) db.prepare(`UPDATE ${table} SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?`).run(id)
+  else db.prepare(`UPDATE ${table} SET collect_count = collect_count + 1 WHERE id = ?`).run(id)
+}
+
+export function collectCount(db: DB, table: CollectableTable, id: number): number {
+  return db.prepare<[number], number>(`SELECT collect_count FROM ${table} WHERE id = ?`).pluck().get(id)!
 }
 
 /** Counts one more reading of a footprint or a reflection, in the table and in `row` as read. */

@@ -6,8 +6,8 @@ export interface Option { value: number; label: string }
 
 /** The school regions, each with its schools, as the cascade of the certification form. */
 export function regionsWithSchools(db: DB): Array<Option & { children: Option[] }> {
-  const regions = db.prepare('SELECT id, name FROM school_regions ORDER BY sort, id').all() as Array<{ id: number; name: string }>
-  const schools = db.prepare('SELECT id, region_id, name FROM schools ORDER BY sort, id').all() as Array<{ id: number; region_id: number; name: string }>
+  const regions = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM school_regions ORDER BY sort, id').all()
+  const schools = db.prepare<[], { id: number; region_id: number; name: string }>('SELECT id, region_id, name FROM schools ORDER BY sort, id').all()
   return regions.map((r) => ({
     value: r.id,
     label: r.name,
@@ -15,12 +15,22 @@ export function regionsWithSchools(db: DB): Array<Option & { children: Option[] 
   }))
 }
 
+/** A class the teacher teaches, with its grade and school. */
+export interface TaughtClassRow { class_id: number; class_name: string; grade_id: number; grade_name: string; school_name: string }
+
+/** The classes the teacher teaches, by school, grade and class order. */
+export function taughtClasses(db: DB, teacherId: number): TaughtClassRow[] {
+  return db.prepare<[number], TaughtClassRow>(`SELECT c.id AS class_id, c.name AS class_name, g.id AS grade_id, g.name AS grade_name, sc.name AS school_name
+    FROM class_teachers ct JOIN classes c ON c.id = ct.class_id JOIN grades g ON g.id = c.grade_id JOIN schools sc ON sc.id = c.school_id
+    WHERE ct.teacher_id = ? ORDER BY sc.sort, sc.id, g.sort, g.id, c.sort, c.id`).all(teacherId)
+}
+
 export function gradeOptions(db: DB, schoolId: number): Option[] {
-  return db.prepare('SELECT id AS value, name AS label FROM grades WHERE school_id = ? ORDER BY sort, id').all(schoolId) as Option[]
+  return db.prepare<[number], Option>('SELECT id AS value, name AS label FROM grades WHERE school_id = ? ORDER BY sort, id').all(schoolId)
 }
 
 export function classOptions(db: DB, gradeId: number): Option[] {
-  return db.prepare('SELECT id AS value, name AS label FROM classes WHERE grade_id = ? ORDER BY sort, id').all(gradeId) as Option[]
+  return db.prepare<[number], Option>('SELECT id AS value, name AS label FROM classes WHERE grade_id = ? ORDER BY sort, id').all(gradeId)
 }
 
 export function schoolExists(db: DB, id: number): boolean {

@@ -134,9 +134,9 @@ export function logSearch(db: DB, keyword: string, userId: number, nowMs: number
  */
 export function hotKeywords(db: DB, nowMs: number, limit = HOT_KEYWORDS): string[] {
   const since = addDays(dayOf(nowMs), -(HOT_DAYS - 1))
-  const rows = db.prepare(`SELECT keyword FROM search_log WHERE user_id > 0 GROUP BY keyword HAVING COUNT(DISTINCT user_id) >= ?
+  const rows = db.prepare<[number, string, number], string>(`SELECT keyword FROM search_log WHERE user_id > 0 GROUP BY keyword HAVING COUNT(DISTINCT user_id) >= ?
     ORDER BY COUNT(DISTINCT CASE WHEN day >= ? THEN user_id END) DESC, COUNT(DISTINCT user_id) DESC, MAX(created_at) DESC, keyword LIMIT ?`)
-    .pluck().all(HOT_MIN_ACCOUNTS, since, limit * 2) as string[]
+    .pluck().all(HOT_MIN_ACCOUNTS, since, limit * 2)
   // rows logged before the rule stay in the table; they are left out here
   return rows.filter(hotWorthy).slice(0, limit)
 }

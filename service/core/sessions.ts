@@ -33,13 +33,18 @@ export function createSession(db: DB, userId: number, nowMs: number): { token: s
 
 export function userForToken(db: DB, token: string, nowMs: number): UserRow | null {
   if (!/^[0-9a-f]{48}$/.test(token)) return null
-  const row = db.prepare(`SELECT u.*, s.created_at AS s_created, s.expires_at AS s_expires FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ? AND u.status = 1`).get(digest(token), Math.floor(nowMs / 1000)) as UserRow | undefined
+  const row = db.prepare<[string, number], UserRow>(`SELECT u.*, s.created_at AS s_created, s.expires_at AS s_expires FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ? AND u.status = 1`).get(digest(token), Math.floor(nowMs / 1000))
   return row ?? null
 }
 
 export function revokeSession(db: DB, token: string): void {
   db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(digest(token))
+}
+
+/** Ends every session of the account but the one of `keepToken` (all of them when it is null). */
+export function revokeOtherSessions(db: DB, userId: number, keepToken: string | null): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash != ?').run(userId, keepToken ? digest(keepToken) : '')
 }
 
 export function revokeAllSessions(db: DB, userId: number): void {

@@ -1,11 +1,11 @@
 // Sign-in, registration, password reset and the signed-in user's record.
-import { createHash } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword, serially, verifyPassword } from '../core/passwords.ts'
-import { createSession, userForToken, type UserRow } from '../core/sessions.ts'
-import { mobileTaken, userById, userByMobile, userRecord } from '../core/users.ts'
+import { createSession, revokeOtherSessions, userForToken, type UserRow } from '../core/sessions.ts'
+import { addParentAccount, mobileTaken, nameTaken, setPasswordHash, userById, userByMobile, userBySignInName, userRecord } from '../core/users.ts'
+import { admitAttempt, clearAccountAttempts, clearAttempts } from '../core/signIns.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { checkMobile, spendSmsCode, verifySmsCode, SMS_REGISTER, SMS_RESET } from './sms.ts'
 
@@ -42,21 +42,13 @@ export async function passwordAttempt(ctx: ServiceContext, u: UserRow, password:
   const { db } = ctx
   const key = u.mobile || u.username
   const now = Math.floor(ctx.now() / 1000)
-  const admitted = db.transaction(() => {
-    const recent = db.prepare('SELECT COUNT(*) FROM login_attempts WHERE mobile = ? AND at > ?').pluck().get(key, now - LOGIN_WINDOW_SECONDS) as number
-    if (recent >= LOGIN_MAX_FAILURES) return false
-    db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)').run(key, now)
-    return true
-  })()
-  if (!admitted) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
+  if (!admitAttempt(db, key, now, now - LOGIN_WINDOW_SECONDS, LOGIN_MAX_FAILURES)) fail('密码错误次数过多，请15分钟后再试', CODE.TOO_MANY)
   const hash = u.password_hash
   // one account's hashes run one at a time
   const right = await serially(`login:${u.id}`, () => verifyPassword(password, hash))
-  if (right) db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(key)
+  if (right) clearAttempts(db, key)
   return right
 }
-
-const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
@@ -65,7 +57,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_login_login', { fields: { mobile: f.text('手机号', { max: 20 }), password: f.secret('密码', { max: 64 }) } }, async ({ fields }) => {
     const typed = fields.mobile.trim()
     // the account field takes a phone number or an account name
-    const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1').get(typed, typed, typed) as UserRow | undefined
+    const u = userBySignInName(db, typed)
     if (!u) fail('该账号尚未注册，请先创建账号')
     if (u.status !== 1) fail('该账号已停用')
     // 9000 sends the app to password setting, which is what an account without a password needs
@@ -97,7 +89,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     const code = fields.code ?? ''
     const password = fields.password ?? ''
     checkMobile(mobile)
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) fail('该手机号已注册，请直接登录')
+    if (nameTaken(db, mobile)) fail('该手机号已注册，请直接登录')
     if (!code) fail('请输入验证码')
     checkPassword(password)
     const codeId = verifySmsCode(db, nowSec(), mobile, SMS_REGISTER, code)
@@ -105,8 +97,7 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     const userId = db.transaction(() => {
       if (!spendSmsCode(db, codeId)) fail('验证码已失效，请重新获取')
       if (mobileTaken(db, mobile)) fail('该手机号已注册，请直接登录')
-      return db.prepare(`INSERT INTO users (user_type, mobile, username, nickname, password_hash, created_at) VALUES (1, ?, ?, ?, ?, ?)`)
-        .run(mobile, mobile, defaultNickname(mobile), hash, nowSec()).lastInsertRowid as number
+      return addParentAccount(db, { mobile, nickname: defaultNickname(mobile), avatar: '', password_hash: hash, created_at: nowSec() })
     })()
     const u = userById(db, userId)!
     return ok({ token: sessionReply(ctx, u).token }, '注册成功')
@@ -125,12 +116,12 @@ export default function account(endpoint: Endpoints, ctx: ServiceContext) {
     const codeId = verifySmsCode(db, nowSec(), mobile, SMS_RESET, code)
     const hash = await hashPassword(password)
     // a session the request itself came with survives; every other session of the account ends
-    const own = token && userForToken(db, token, ctx.now())?.id === u.id ? tokenDigest(token) : ''
+    const own = token && userForToken(db, token, ctx.now())?.id === u.id ? token : null
     db.transaction(() => {
       if (!spendSmsCode(db, codeId)) fail('验证码已失效，请重新获取')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
-      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash != ?').run(u.id, own)
-      db.prepare('DELETE FROM login_attempts WHERE mobile = ? OR mobile = ?').run(u.mobile, u.username)
+      setPasswordHash(db, u.id, hash)
+      revokeOtherSessions(db, u.id, own)
+      clearAccountAttempts(db, u.mobile, u.username)
     })()
     return ok({}, '密码重置成功，请使用新密码登录')
   })

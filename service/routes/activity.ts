@@ -10,8 +10,15 @@ import { scoreTotal } from '../core/records.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { DB } from '../core/db.ts'
 import { bannerList } from '../core/banners.ts'
-import { ACTIVITY_USER_COLS, ACTIVITY_USER_STATE, STARTING_SOON, activityRecord, activityState, activitySummary, listedActivity, splitRows, type ActivityRow } from '../core/activities.ts'
-import { ACTIVITY_REFLECTIONS, DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
+import {
+  ACTIVITY_USER_COLS, activityRecord, activityState, activitySummary, appliedActivities, countActivityView, findActivity, listActivities, listedActivity,
+  popularActivities, teacherActivities as teacherActivityRows, type ActivityRow,
+} from '../core/activities.ts'
+import { addApply, isRegistered } from '../core/applies.ts'
+import { currentPupil, type PupilRow } from '../core/students.ts'
+import { teacherColumn, teacherSchool } from '../core/teachers.ts'
+import { DETAIL_REFLECTIONS, reflectionPage } from './experience.ts'
+import { ACTIVITY_REFLECTIONS } from '../core/experiences.ts'
 import { plainText } from '../core/text.ts'
 
 /** Activity categories (`cate_type`). */
@@ -22,9 +29,6 @@ export const ACTIVITY_CATES = [
   { id: 4, name: '志愿服务' },
   { id: 5, name: '文化体验' },
 ] as const
-
-/** Popularity of an activity: registrations, collections, views and rating together. */
-export const ACTIVITY_HOT = `(a.apply_count * 2 + a.collect_count * 3 + a.views / 10.0 + (CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) * 10)`
 
 import { monthDay, dateTime, dayOfSeconds } from '../core/time.ts'
 import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
@@ -39,39 +43,10 @@ export const SORT_TYPES = [
   { id: 4, name: '即将开始' },
 ] as const
 
-const SORT_ORDER: Record<number, string> = {
-  1: 'a.created_at DESC, a.id DESC',
-  2: `${ACTIVITY_HOT} DESC, a.id ASC`,
-  3: '(CASE WHEN a.score_count > 0 THEN a.score_sum / a.score_count ELSE 0 END) DESC, a.score_count DESC, a.id ASC',
-  // coming ones soonest first, then the ones already under way or over, latest first (read in two
-  // parts by `splitRows`, each in the order of an index)
-  4: '(a.start_at <= @now), CASE WHEN a.start_at > @now THEN a.start_at END ASC, a.start_at DESC, a.id DESC',
-}
-
 /** Registration codes: the reply code that makes the app offer certification. */
 export const NEEDS_CERTIFICATION = CODE.NEED_BIND
 export const MOBILE = /^1[3-9]\d{9}$/
 export const REMARK_MAX = 200
-
-interface PupilRow {
-  id: number
-  real_name: string
-  school_id: number | null
-  grade_id: number | null
-  class_id: number | null
-  student_num_id: number | null
-  school_name: string | null
-  grade_name: string | null
-  class_name: string | null
-}
-
-/** The parent's current child with its school names, or undefined. */
-function currentPupil(db: DB, parentId: number): PupilRow | undefined {
-  return db.prepare(`SELECT st.id, st.real_name, st.school_id, st.grade_id, st.class_id, st.student_num_id,
-      sc.name AS school_name, g.name AS grade_name, c.name AS class_name
-    FROM students st LEFT JOIN schools sc ON sc.id = st.school_id LEFT JOIN grades g ON g.id = st.grade_id LEFT JOIN classes c ON c.id = st.class_id
-    WHERE st.parent_id = ? AND st.is_current = 1 ORDER BY st.id LIMIT 1`).get(parentId) as PupilRow | undefined
-}
 
 /** A pupil ready to register: named, with school, grade, class and the register's student number. */
 const certified = (p: PupilRow | undefined): boolean =>
@@ -86,9 +61,6 @@ function pupilFor(db: DB, user: UserRow): PupilRow {
   return p
 }
 
-/** A teachers' column record with the counts of its published activities. */
-interface TeacherRow { user_id: number; realname: string; avatar: string; account_avatar: string; school_id: number | null; school_name: string | null; total: number; apply_count: number }
-
 export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
   const secs = () => Math.floor(ctx.now() / 1000)
@@ -96,9 +68,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('activity_activity_ranklist', { auth: 'optional', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.status = 1
-      ORDER BY ${ACTIVITY_HOT} DESC, a.id ASC LIMIT @limit OFFSET @offset`)
-      .all({ uid: uidOf(user), ...pageWindow(p) }) as ActivityRow[]
+    const rows = popularActivities(db, uidOf(user), pageWindow(p))
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   })
 
@@ -113,29 +83,22 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     fields: { cate_type: f.opt(f.int('活动类型')), sort_type: f.opt(f.int('排序方式')), region_id: f.opt(f.int('区域')), p: f.opt(f.int('页码')) },
   }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const where = ['a.status = 1']
-    const binds: Record<string, unknown> = { uid: uidOf(user), now: secs() }
-    if (fields.cate_type !== undefined && fields.cate_type !== -1) { where.push('a.cate_type = @cate'); binds.cate = fields.cate_type }
-    if (fields.region_id !== undefined && fields.region_id !== -1) { where.push('a.region_id = @region'); binds.region = fields.region_id }
-    const order = SORT_ORDER[fields.sort_type ?? 1] ?? SORT_ORDER[1]
-    const total = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`).pluck().get(binds) as number
-    const rows = fields.sort_type === 4
-      ? splitRows(db, where.join(' AND '), binds, STARTING_SOON, pageWindow(p))
-      : db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-        .all({ ...binds, ...pageWindow(p) }) as ActivityRow[]
+    const { rows, total } = listActivities(db, {
+      uid: uidOf(user), now: secs(), cate: fields.cate_type, region: fields.region_id, sortType: fields.sort_type, ...pageWindow(p),
+    })
     return { ...pageOf(rows.map((r) => activityRecord(ctx, r)), p), total }
   })
 
   endpoint('activity_activity_detail', { auth: 'optional', fields: { id: f.int('活动') } }, ({ fields, user }) => {
     const uid = uidOf(user)
-    const row = db.prepare(`SELECT a.*, ${ACTIVITY_USER_STATE} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id: fields.id, uid }) as ActivityRow | undefined
+    const row = findActivity(db, fields.id, uid)
     if (!row) fail('活动不存在或已下线')
-    db.prepare('UPDATE activities SET views = views + 1 WHERE id = ?').run(row.id)
+    countActivityView(db, row.id)
     const rec = activityRecord(ctx, row)
     const st = activityState(row, secs())
     // the register button: 0 while the asking parent's current child may still register
     const pupil = user?.user_type === 1 ? currentPupil(db, user.id) : undefined
-    const registered = !!pupil && !!db.prepare('SELECT 1 FROM activity_applies WHERE activity_id = ? AND student_id = ?').get(row.id, pupil.id)
+    const registered = !!pupil && isRegistered(db, row.id, pupil.id)
     const is_apply = registered ? 1 : st.state === 2 ? 0 : st.state
     const is_apply_text = registered ? '已报名' : st.state === 2 ? '我要报名' : st.text
     const score = scoreTotal(row.score_sum, row.score_count)
@@ -220,24 +183,22 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     db.transaction(() => {
       const row = listedActivity(db, fields.id)
       if (!row) fail('活动不存在或已下线')
-      if (db.prepare('SELECT 1 FROM activity_applies WHERE activity_id = ? AND student_id = ?').get(row.id, p.id)) fail(`${p.real_name}已报名该活动`)
+      if (isRegistered(db, row.id, p.id)) fail(`${p.real_name}已报名该活动`)
       const st = activityState(row, now)
       if (st.state === 1) fail('报名尚未开始')
       if (st.state === 3) fail('名额已满')
       if (st.state !== 2) fail('报名已截止')
-      db.prepare(`INSERT INTO activity_applies (activity_id, user_id, student_id, real_name, school_id, grade_id, class_id,
-          school_name, grade_name, class_name, mobile, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(row.id, user.id, p.id, p.real_name, p.school_id, p.grade_id, p.class_id, p.school_name ?? '', p.grade_name ?? '', p.class_name ?? '', mobile, plainText(fields.remark), now)
-      db.prepare('UPDATE activities SET apply_count = apply_count + 1 WHERE id = ?').run(row.id)
+      addApply(db, {
+        activity_id: row.id, user_id: user.id, student_id: p.id, real_name: p.real_name, school_id: p.school_id, grade_id: p.grade_id, class_id: p.class_id,
+        school_name: p.school_name ?? '', grade_name: p.grade_name ?? '', class_name: p.class_name ?? '', mobile, remark: plainText(fields.remark), created_at: now,
+      })
     })()
     return ok({}, '报名成功')
   })
 
   endpoint('user_activity_applylist', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a
-      JOIN (SELECT activity_id, MAX(created_at) AS at, MAX(id) AS last FROM activity_applies WHERE user_id = @uid GROUP BY activity_id) r ON r.activity_id = a.id
-      WHERE a.status = 1 ORDER BY r.at DESC, r.last DESC LIMIT @limit OFFSET @offset`).all({ uid: user.id, ...pageWindow(p) }) as ActivityRow[]
+    const rows = appliedActivities(db, user.id, pageWindow(p))
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   })
 
@@ -246,15 +207,10 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
     const p = pageNo(fields.p)
     const word = (fields.realname ?? '').trim()
     const mySchool = user?.user_type === 1 ? currentPupil(db, user.id)?.school_id ?? null
-      : user ? (db.prepare('SELECT school_id FROM teachers WHERE user_id = ?').pluck().get(user.id) as number | undefined) ?? null : null
+      : user ? teacherSchool(db, user.id) ?? null : null
     // the search word finds teachers by name, school and introduction, best matches first
     const search = searchFilter(SEARCH_KIND.teacher, word, 't')
-    const rows = db.prepare(`SELECT t.user_id, t.realname, t.avatar, u.avatar AS account_avatar, t.school_id, sc.name AS school_name,
-        (SELECT COUNT(*) FROM activities a WHERE a.teacher_id = t.user_id AND a.status = 1) AS total,
-        (SELECT COALESCE(SUM(a.apply_count), 0) FROM activities a WHERE a.teacher_id = t.user_id AND a.status = 1) AS apply_count
-      FROM teachers t ${search?.join ?? ''} JOIN users u ON u.id = t.user_id LEFT JOIN schools sc ON sc.id = t.school_id
-      WHERE t.status = 1 AND u.status = 1
-      ORDER BY ${search ? `${search.order}, ` : ''}t.sort, t.id LIMIT @limit OFFSET @offset`).all({ ...search?.params, ...pageWindow(p) }) as TeacherRow[]
+    const rows = teacherColumn(db, search, pageWindow(p))
     if (search && p === 1 && rows.length > 0) logSearch(db, word, user?.id ?? 0, ctx.now())
     return pageOf(rows.map((t) => ({
       user_id: t.user_id,
@@ -269,8 +225,7 @@ export default function activity(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   const teacherActivities = (teacherId: number, p: number, uid: number) => {
-    const rows = db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.teacher_id = @teacher AND a.status = 1
-      ORDER BY a.start_at DESC, a.id DESC LIMIT @limit OFFSET @offset`).all({ teacher: teacherId, uid, ...pageWindow(p) }) as ActivityRow[]
+    const rows = teacherActivityRows(db, teacherId, uid, pageWindow(p))
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   }
 

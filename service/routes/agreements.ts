@@ -8,10 +8,9 @@ import { createPurifier, sanitizeHtml } from '../../src/shared/sanitize.ts'
 import type { Endpoints } from '../core/endpoint.ts'
 import { fail } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
+import { agreement, type AgreementKind, type AgreementRow } from '../core/content.ts'
 
-export type AgreementKind = 'privacy' | 'user'
-
-interface AgreementRow { title: string; content: string; updated_at: number }
+export type { AgreementKind }
 
 export default function agreements(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
   const { db } = ctx
@@ -23,7 +22,7 @@ export default function agreements(endpoint: Endpoints, ctx: ServiceContext, app
   }
   const clean = (html: string) => sanitizeHtml(html, {}, (purifier ??= createPurifier(domWindow())))
   const read = (kind: AgreementKind): AgreementRow | undefined => {
-    const row = db.prepare('SELECT title, content, updated_at FROM agreements WHERE kind = ?').get(kind) as AgreementRow | undefined
+    const row = agreement(db, kind)
     return row && { ...row, content: clean(row.content) }
   }
 

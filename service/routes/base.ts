@@ -7,14 +7,23 @@ import { f } from '../core/fields.ts'
 import { creditPoints } from '../core/points.ts'
 import { STARS, creditStudent } from './starRules.ts'
 import type { ServiceContext } from '../core/context.ts'
-import type { DB } from '../core/db.ts'
+import { tableExists, type DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
-import { collectableSummary, scoreTotal, type ListedRow } from '../core/records.ts'
-import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
+import { collectableSummary, scoreTotal } from '../core/records.ts'
+import { footprintRecords } from './mito.ts'
+import { latestOfBase } from '../core/footprints.ts'
 import { logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
+import { dayOf } from '../core/time.ts'
+import {
+  addPunch, baseAddresses, baseById, baseListed, basePoints, countBaseView, countPunchingPerson, countRating, courseCates, findBase,
+  listBases, popularBases, punchById, punchedBases, regionList, type BaseRow,
+} from '../core/bases.ts'
+import { chapterIds, coursesWithLessons, lessonIds, listedLesson } from '../core/courses.ts'
+import { addScore, scoreCriteria, scoreDetails, scoreOfPunch } from '../core/scores.ts'
+import { bannerRows } from '../core/banners.ts'
 
 /** The seven base types; `id` is the `color_type` the app draws colours and markers from. */
 export const BASE_TYPES = [
@@ -41,60 +50,12 @@ export const SCORE_COMMENT_TIP = '说说这次打卡的体验吧，你的评价�
 /** Check-in state of a user at a base: 0 never, 1 on an earlier day, 2 today. */
 export const PUNCH_TEXT: Record<number, string> = { 0: '打卡', 1: '再次打卡', 2: '已打卡' }
 
-/** Popularity of a base: check-ins, collections, views and rating together. */
-export const BASE_HOT = `(b.punch_count + b.collect_count * 2 + b.views / 10.0 + (CASE WHEN b.score_count > 0 THEN b.score_sum / b.score_count ELSE 0 END) * 10)`
-
-const ORDER_BY: Record<number, string> = {
-  1: `${BASE_HOT} DESC, b.id ASC`,
-  2: `(CASE WHEN b.score_count > 0 THEN b.score_sum / b.score_count ELSE 0 END) DESC, b.punch_count DESC, b.id ASC`,
-  3: `b.punch_count DESC, b.id ASC`,
-  4: `b.created_at DESC, b.id DESC`,
-}
-
-import { dayOf } from '../core/time.ts'
-import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
-import { baseListed, countPunchingPerson, courseCates, punchById, regionList } from '../core/bases.ts'
 export { dayOf }
-
-export function tableExists(db: DB, name: string): boolean {
-  return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
-}
-
-/** `rows` (each with an `id`) in the order of `ids`. */
-export function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined)
-}
 
 /** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
-
-export interface BaseRow extends ListedRow {
-  operator_id: number | null
-  color_type: number
-  province: string
-  city: string
-  district: string
-  street: string
-  open_time: string
-  open_weeks: string
-  visitors_max_count: number
-  phone: string
-  punch_count: number
-  /** the asking user's latest check-in day, when selected with BASE_USER_COLS */
-  last_punch_day?: string | null
-}
-
-/** The asking user's check-in and collect state of base `b` (bind @uid). */
-const BASE_USER_STATE = `(SELECT MAX(pu.day) FROM punches pu WHERE pu.user_id = @uid AND pu.base_id = b.id) AS last_punch_day,
-  EXISTS (SELECT 1 FROM collects co WHERE co.user_id = @uid AND co.type = ${COLLECT_TYPE.base} AND co.target_id = b.id) AS collected`
-
-/** Columns of a base row that the lists' records read (not the introduction and the detail's
- *  fields), with the asking user's check-in and collect state (bind @uid). */
-export const BASE_USER_COLS = `b.id, b.name, b.picture, b.color_type, b.cate_name, b.address, b.lng, b.lat, b.region_id, b.status,
-  b.score_sum, b.score_count, b.punch_count, b.collect_count, b.views, b.created_at, ${BASE_USER_STATE}`
 
 function punchState(row: BaseRow, today: string): number {
   if (!row.last_punch_day) return 0
@@ -120,11 +81,6 @@ export function baseRecord(ctx: ServiceContext, row: BaseRow) {
     is_punch,
     is_punch_text: PUNCH_TEXT[is_punch],
   }
-}
-
-/** Reads one listed base with the user's state, or undefined. */
-export function findBase(db: DB, id: number, uid: number): BaseRow | undefined {
-  return db.prepare(`SELECT b.*, ${BASE_USER_STATE} FROM bases b WHERE b.id = @id AND b.status = 1`).get({ id, uid }) as BaseRow | undefined
 }
 
 /** The Base summary a footprint or a rating form carries. */
@@ -153,16 +109,12 @@ const lessonText = (i: number) => `第${i}节`
 /** Chapter numbers of a base's courses, counted across the whole base in the order the course
  *  list shows them, so a chapter keeps its number under every category filter and in its lessons. */
 function chapterNumbers(db: DB, baseId: number): Map<number, number> {
-  const ids = db.prepare(`SELECT c.id FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
-    WHERE c.base_id = ? ORDER BY cc.sort, cc.id, c.sort, c.id`).pluck().all(baseId) as number[]
-  return new Map(ids.map((id, i) => [id, i + 1]))
+  return new Map(chapterIds(db, baseId).map((id, i) => [id, i + 1]))
 }
 
 /** The latest passed footprints of a base, as the footprint lists give them. */
 function latestFootprints(ctx: ServiceContext, baseId: number, viewerId: number | null, limit: number): unknown[] {
-  const rows = ctx.db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.base_id = ? AND m.isvalid = 1
-    ORDER BY m.created_at DESC, m.id DESC LIMIT ?`).all(baseId, limit) as MitoRow[]
-  return footprintRecords(ctx, rows, viewerId)
+  return footprintRecords(ctx, latestOfBase(ctx.db, baseId, limit), viewerId)
 }
 
 function parseCoord(raw: unknown, limit: number, what: string): number | null {
@@ -173,8 +125,6 @@ function parseCoord(raw: unknown, limit: number, what: string): number | null {
   return n
 }
 
-interface ScoreCriterion { id: number; name: string; max: number }
-
 export default function base(endpoint: Endpoints, ctx: ServiceContext, app: FastifyInstance) {
   const { db } = ctx
   standInGeocoder(app, ctx)
@@ -182,8 +132,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
 
   endpoint('base_base_listInit', { auth: 'optional' }, () => {
     const banner_list = tableExists(db, 'banners')
-      ? (db.prepare(`SELECT * FROM banners WHERE position = 'base' AND enabled = 1 ORDER BY sort, id`).all() as Array<Record<string, any>>)
-        .map((b) => ({ type: b.type, content_id: b.content_id, link: b.link, title: b.title, img_url: publicUrl(ctx, b.img_path) }))
+      ? bannerRows(db, 'base').map((b) => ({ type: b.type, content_id: b.content_id, link: b.link, title: b.title, img_url: publicUrl(ctx, b.img_path) }))
       : []
     const regions = regionList(db)
     return {
@@ -199,55 +148,30 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     fields: { p: f.opt(f.int('页码')), color_type: f.opt(f.int('基地类型')), sort_type: f.opt(f.int('排序方式')), region_id: f.opt(f.int('区域')), keyword: f.opt(f.keyword('关键词', { max: 50 })) },
   }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const where = ['b.status = 1']
-    const params: Record<string, unknown> = { uid: uidOf(user), ...pageWindow(p) }
-    const colorType = fields.color_type ?? -1
-    if (colorType > 0) { where.push('b.color_type = @color_type'); params.color_type = colorType }
-    const regionId = fields.region_id ?? -1
-    if (regionId > 0) { where.push('b.region_id = @region_id'); params.region_id = regionId }
-    // a keyword narrows the list to the bases it finds, best matches first unless a sort is chosen
+    // a keyword narrows the list to the bases it finds
     const search = searchFilter(SEARCH_KIND.base, (fields.keyword ?? ''), 'b')
-    if (search) Object.assign(params, search.params)
-    const join = search?.join ?? ''
-    const sorted = ORDER_BY[fields.sort_type ?? 1] ?? ORDER_BY[1]
-    const order = search && fields.sort_type === undefined ? `${search.order}, ${sorted}` : sorted
-    // A search ranks every match: it picks the page's ids first (counting the matches in the same
-    // pass) and reads the records of those only. The whole list is read in the order of an index
-    // and counted apart.
-    let rows: BaseRow[]
-    let total: number | undefined
-    if (search) {
-      const page = db.prepare(`SELECT b.id, COUNT(*) OVER () AS matches FROM bases b ${join} WHERE ${where.join(' AND ')}
-        ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as Array<{ id: number; matches: number }>
-      total = page[0]?.matches
-      rows = inOrder(page.map((r) => r.id), db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id IN (SELECT value FROM json_each(@ids))`)
-        .all({ uid: params.uid, ids: JSON.stringify(page.map((r) => r.id)) }) as BaseRow[])
-    } else {
-      rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as BaseRow[]
-    }
+    const { rows, total } = listBases(db, {
+      uid: uidOf(user), colorType: fields.color_type ?? -1, regionId: fields.region_id ?? -1, search, sortType: fields.sort_type, ...pageWindow(p),
+    })
     const out = pageOf(rows.map((r) => baseRecord(ctx, r)), p)
-    total ??= db.prepare(`SELECT COUNT(*) FROM bases b ${join} WHERE ${where.join(' AND ')}`).pluck().get(params) as number
     if (search && p === 1 && total > 0) logSearch(db, fields.keyword ?? '', uidOf(user), ctx.now())
     return { list: out.list, page: { ...out.page, total } }
   })
 
   endpoint('base_base_map', { auth: 'optional' }, () => {
-    const rows = db.prepare(`SELECT id, lat, lng, color_type, name, address FROM bases
-      WHERE status = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND lat != 0 AND lng != 0 ORDER BY id`).all()
-    return { list: rows }
+    return { list: basePoints(db) }
   })
 
   endpoint('base_base_ranking', { auth: 'optional', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.status = 1 ORDER BY ${ORDER_BY[1]} LIMIT @limit OFFSET @offset`)
-      .all({ uid: uidOf(user), ...pageWindow(p) }) as BaseRow[]
+    const rows = popularBases(db, uidOf(user), pageWindow(p))
     return pageOf(rows.map((r) => baseRecord(ctx, r)), p)
   })
 
   endpoint('base_base_info', { auth: 'optional', fields: { id: f.int('基地') } }, ({ fields, user }) => {
     const row = findBase(db, fields.id, uidOf(user))
     if (!row) fail('该基地不存在或已下线')
-    db.prepare('UPDATE bases SET views = views + 1 WHERE id = ?').run(row.id)
+    countBaseView(db, row.id)
     const rec = baseRecord(ctx, row)
     const plain = row.content.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim()
     return {
@@ -287,11 +211,10 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     if (row.last_punch_day === today) fail('今天已经在这个基地打过卡了，明天再来吧')
     const nowS = Math.floor(ctx.now() / 1000)
     db.transaction(() => {
-      const punch = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-        .run(u.id, row.id, today, lng, lat, (fields.address ?? '').trim(), nowS)
+      const punchId = addPunch(db, { user_id: u.id, base_id: row.id, day: today, lng, lat, address: (fields.address ?? '').trim(), created_at: nowS })
       // punch_count counts people, so only a first check-in at this base adds one
       if (!row.last_punch_day) countPunchingPerson(db, row.id)
-      creditPoints(db, { user_id: u.id, student_id: creditStudent(db, u.id), kind: 'punch', ref_id: Number(punch.lastInsertRowid), point: STARS.punch, remark: `基地打卡：${row.name}`, at: nowS })
+      creditPoints(db, { user_id: u.id, student_id: creditStudent(db, u.id), kind: 'punch', ref_id: punchId, point: STARS.punch, remark: `基地打卡：${row.name}`, at: nowS })
     })()
     return ok({ status: 2, status_text: PUNCH_TEXT[2] }, '打卡成功')
   })
@@ -303,26 +226,22 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const cateId = fields.cate_id ?? -1
     if (cateId > 0 && !cate_list.some((c) => c.id === cateId)) fail('该课程分类不存在')
     // -1: the courses of every category
-    const courses = db.prepare(`SELECT c.* FROM courses c JOIN course_cates cc ON cc.id = c.cate_id
-      WHERE c.base_id = @base ${cateId > 0 ? 'AND c.cate_id = @cate' : ''} ORDER BY cc.sort, cc.id, c.sort, c.id`)
-      .all({ base: baseId, cate: cateId }) as Array<{ id: number; name: string; cate_id: number }>
-    const lessons = db.prepare('SELECT id, name FROM course_lessons WHERE course_id = ? ORDER BY sort, id')
+    const courses = coursesWithLessons(db, baseId, cateId)
     const numbers = chapterNumbers(db, baseId)
     const course_list = courses.map((c) => ({
       id: c.id,
       cate_id: c.cate_id,
       order_text: chapterText(numbers.get(c.id) ?? 0),
       name: c.name,
-      time_list: (lessons.all(c.id) as Array<{ id: number; name: string }>).map((l, j) => ({ id: l.id, order_text: lessonText(j + 1), name: l.name })),
+      time_list: c.lessons.map((l, j) => ({ id: l.id, order_text: lessonText(j + 1), name: l.name })),
     }))
     return { cate_id: cateId, course_list, cate_list }
   })
 
   endpoint('base_course_info', { auth: 'optional', fields: { id: f.int('课程') } }, ({ fields }) => {
-    const lesson = db.prepare(`SELECT l.*, c.name AS chapter_name, c.id AS chapter_id, c.cate_id, c.base_id FROM course_lessons l
-      JOIN courses c ON c.id = l.course_id JOIN bases b ON b.id = c.base_id WHERE l.id = ? AND b.status = 1`).get(fields.id) as Record<string, any> | undefined
+    const lesson = listedLesson(db, fields.id)
     if (!lesson) fail('该课程不存在')
-    const siblings = db.prepare('SELECT id FROM course_lessons WHERE course_id = ? ORDER BY sort, id').pluck().all(lesson.chapter_id) as number[]
+    const siblings = lessonIds(db, lesson.chapter_id)
     return {
       formdata: {
         id: lesson.id,
@@ -336,7 +255,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     }
   })
 
-  const criteria = () => db.prepare('SELECT id, name, max FROM score_criteria ORDER BY sort, id').all() as ScoreCriterion[]
+  const criteria = () => scoreCriteria(db)
 
   endpoint('base_score_pageinit', { auth: 'optional', fields: { base_id: f.int('基地') } }, ({ fields, user }) => {
     const row = findBase(db, fields.base_id, uidOf(user))
@@ -356,7 +275,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const punch = punchById(db, fields.punch_id)
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
     if (punch.base_id !== fields.base_id) fail('打卡记录与基地不符')
-    if (db.prepare('SELECT 1 FROM scores WHERE punch_id = ?').get(punch.id)) fail('这次打卡已经评过分了')
+    if (scoreOfPunch(db, punch.id)) fail('这次打卡已经评过分了')
     const content = (fields.content ?? '').trim()
     if ([...content].length > SCORE_COMMENT_MAX) fail(`评价内容不能超过${SCORE_COMMENT_MAX}字`)
     let given: unknown
@@ -378,11 +297,8 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     if (missing) fail(`请为「${missing.name}」评分`)
     const mean = Math.round(([...chosen.values()].reduce((s, x) => s + x, 0) / chosen.size) * 10) / 10
     db.transaction(() => {
-      const r = db.prepare('INSERT INTO scores (punch_id, user_id, base_id, score, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(punch.id, u.id, punch.base_id, mean, content, Math.floor(ctx.now() / 1000))
-      const ins = db.prepare('INSERT INTO score_details (score_id, criterion_id, score) VALUES (?, ?, ?)')
-      for (const [cid, s] of chosen) ins.run(r.lastInsertRowid, cid, s)
-      db.prepare('UPDATE bases SET score_sum = score_sum + ?, score_count = score_count + 1 WHERE id = ?').run(mean, punch.base_id)
+      addScore(db, { punch_id: punch.id, user_id: u.id, base_id: punch.base_id, score: mean, content, created_at: Math.floor(ctx.now() / 1000) }, chosen)
+      countRating(db, punch.base_id, mean)
     })()
     return ok({}, '评分成功，感谢你的评价')
   })
@@ -391,14 +307,13 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
     const u = user
     const punch = punchById(db, fields.punch_id)
     if (!punch || punch.user_id !== u.id) fail('没有找到这次打卡记录')
-    const score = db.prepare('SELECT * FROM scores WHERE punch_id = ?').get(punch.id) as { id: number; score: number; content: string } | undefined
+    const score = scoreOfPunch(db, punch.id)
     if (!score) fail('这次打卡还没有评分')
-    const row = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.id = @id`).get({ id: punch.base_id, uid: u.id }) as BaseRow
-    const score_list = db.prepare(`SELECT c.id, c.name AS score_name, d.score FROM score_details d JOIN score_criteria c ON c.id = d.criterion_id
-      WHERE d.score_id = ? ORDER BY c.sort, c.id`).all(score.id)
+    // a check-in's base is there even when it is no longer listed
+    const row = baseById(db, punch.base_id, u.id)!
     return {
       base_info: baseSummary(ctx, row),
-      score_list,
+      score_list: scoreDetails(db, score.id),
       punch_info: { id: punch.id, punch_date: punch.day, score: score.score, content: score.content },
     }
   })
@@ -406,11 +321,7 @@ export default function base(endpoint: Endpoints, ctx: ServiceContext, app: Fast
   endpoint('user_user_myPunchBase', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const u = user
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT ${BASE_USER_COLS}, pn.id AS punch_id, pn.day AS punch_date,
-        EXISTS (SELECT 1 FROM scores s WHERE s.punch_id = pn.id) AS is_score
-      FROM punches pn JOIN bases b ON b.id = pn.base_id
-      WHERE pn.user_id = @uid ORDER BY pn.created_at DESC, pn.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid: u.id, ...pageWindow(p) }) as Array<BaseRow & { punch_id: number; punch_date: string; is_score: number }>
+    const rows = punchedBases(db, u.id, pageWindow(p))
     return pageOf(rows.map((r) => ({
       ...baseRecord(ctx, r),
       punch_id: r.punch_id,
@@ -443,8 +354,7 @@ export function standInGeocoder(app: FastifyInstance, ctx: ServiceContext): void
       !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
       return { status: 400, body: { message: '经纬度不正确' } }
     }
-    const rows = ctx.db.prepare(`SELECT province, city, district, street, address, lng, lat FROM bases
-      WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL AND lng != 0 AND lat != 0`).all() as Array<{ province: string; city: string; district: string; street: string; address: string; lng: number; lat: number }>
+    const rows = baseAddresses(ctx.db)
     let best: (typeof rows)[number] | null = null
     let bestD = Infinity
     for (const r of rows) {

@@ -6,7 +6,8 @@ import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
-import { displayTime, pageNumber, pageOf, visibleMito, PAGE_SIZE } from './mito.ts'
+import { displayTime, pageNumber, pageOf, PAGE_SIZE } from './mito.ts'
+import { addComment, footprintComments, visibleMito } from '../core/footprints.ts'
 import { plainText } from '../core/text.ts'
 
 export const COMMENT_LENGTH = 200
@@ -17,8 +18,6 @@ export function needsReview(text: string): boolean {
   return /(https?:\/\/|www\.|[a-z0-9-]+\.(com|cn|net|org|top|xyz)\b)/i.test(text) || /\d[\d\s-]{6,}\d/.test(text)
 }
 
-interface CommentRow { id: number; user_id: number; content: string; status: number; created_at: number; avatar: string; nickname: string }
-
 export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
@@ -27,10 +26,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
     const m = visibleMito(db, fields.content_id, user?.id ?? null)
     if (!m) fail('足迹不存在或尚未通过审核')
     const p = pageNumber(fields.p)
-    const seen = 'c.mito_id = ? AND (c.status = 1 OR c.user_id = ?)'
-    const rows = db.prepare(`SELECT c.*, u.avatar AS avatar, u.nickname AS nickname FROM comments c JOIN users u ON u.id = c.user_id
-      WHERE ${seen} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(m.id, viewer, PAGE_SIZE + 1, (p - 1) * PAGE_SIZE) as CommentRow[]
-    const total = db.prepare(`SELECT COUNT(*) FROM comments c WHERE ${seen}`).pluck().get(m.id, viewer) as number
+    const { rows, total } = footprintComments(db, m.id, viewer, { limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE })
     const { list, page } = pageOf(rows, p)
     return {
       list: list.map((c) => ({
@@ -55,11 +51,7 @@ export default function comment(endpoint: Endpoints, ctx: ServiceContext) {
     const text = plainText(fields.content)
     if (!text) fail('请输入评论内容')
     const held = needsReview(text)
-    db.transaction(() => {
-      db.prepare('INSERT INTO comments (mito_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(m.id, user.id, text, held ? 0 : 1, Math.floor(ctx.now() / 1000))
-      if (!held) db.prepare('UPDATE mitos SET comment_count = comment_count + 1 WHERE id = ?').run(m.id)
-    })()
+    db.transaction(() => addComment(db, { mito_id: m.id, user_id: user.id, content: text, held, created_at: Math.floor(ctx.now() / 1000) }))()
     return ok({}, held ? '评论已提交，审核通过后公开显示' : '评论成功')
   })
 }

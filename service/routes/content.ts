@@ -5,6 +5,7 @@ import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { CODE, fail } from '../core/envelope.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
+import { aboutLines, addFeedback, contentSetting, feedbacksSince, helpEntries, newsArticle } from '../core/content.ts'
 
 export const FEEDBACK_MAX = 500
 export const CONTACT_MAX = 50
@@ -25,21 +26,20 @@ export default function content(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
   endpoint('news_page_newsdetail', { auth: 'optional', fields: { id: f.int('资讯') } }, ({ fields }) => {
-    const row = db.prepare('SELECT title, content FROM news WHERE id = ? AND status = 1').get(fields.id) as { title: string; content: string } | undefined
+    const row = newsArticle(db, fields.id)
     if (!row) fail('资讯不存在或已下线')
     return { title: row.title, content: articleHtml(ctx, row.content) }
   })
 
   endpoint('news_help_list', { auth: 'optional', fields: { p: f.opt(f.int('页码')) } }, ({ fields }) => {
     const p = pageNo(fields.p)
-    const rows = db.prepare(`SELECT id, title FROM news WHERE kind = 'help' AND status = 1 ORDER BY sort, id LIMIT @limit OFFSET @offset`)
-      .all(pageWindow(p, HELP_PAGE_SIZE)) as Array<{ id: number; title: string }>
+    const rows = helpEntries(db, pageWindow(p, HELP_PAGE_SIZE))
     return pageOf(rows, p, HELP_PAGE_SIZE)
   })
 
   endpoint('system_about_us', { auth: 'optional' }, () => {
-    const set = db.prepare('SELECT text FROM about_lines ORDER BY sort, id').pluck().all() as string[]
-    const check = db.prepare(`SELECT value FROM content_settings WHERE key = 'about_check_update'`).pluck().get() as string | undefined
+    const set = aboutLines(db)
+    const check = contentSetting(db, 'about_check_update')
     return { set, is_check_update: check === '1' ? 1 : 0 }
   })
 
@@ -52,9 +52,9 @@ export default function content(endpoint: Endpoints, ctx: ServiceContext) {
     const contact = (fields.contact ?? '').trim()
     if (contact && !PHONE.test(contact) && !EMAIL.test(contact)) fail('请填写正确的手机号或邮箱')
     const now = Math.floor(ctx.now() / 1000)
-    const recent = db.prepare('SELECT COUNT(*) FROM feedbacks WHERE user_id = ? AND created_at > ?').pluck().get(user.id, now - FEEDBACK_WINDOW_S) as number
+    const recent = feedbacksSince(db, user.id, now - FEEDBACK_WINDOW_S)
     if (recent >= FEEDBACK_LIMIT) fail('提交太频繁了，请稍后再试', CODE.TOO_MANY)
-    db.prepare('INSERT INTO feedbacks (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)').run(user.id, text, contact, now)
+    addFeedback(db, { user_id: user.id, content: text, contact, created_at: now })
     return { code: CODE.OK, message: '感谢您的反馈，我们会认真查看', data: {} }
   })
 }

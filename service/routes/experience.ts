@@ -15,10 +15,15 @@ import { dateTime } from '../core/time.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { creditPoints } from '../core/points.ts'
 import { likeTargets, LIKE_REFLECTION } from './like.ts'
+import { likedAmong } from '../core/toggles.ts'
+import { registeredPupil } from '../core/applies.ts'
+import {
+  ACTIVITY_REFLECTIONS, addExperience, addExperienceComment, countExperienceLike, experienceAuthor, experienceComment, experiencePictures,
+  experienceRows, experienceScores, hasExperience, teachesAuthorOf, visibleExperience, type ExperienceRow,
+} from '../core/experiences.ts'
 import { plainText } from '../core/text.ts'
 import { countRead } from '../core/records.ts'
-import { activitySummary, listedActivity, scoreItems, type ActivityRow } from '../core/activities.ts'
-import { COLLECT_TYPE } from '../../src/shared/toggleTypes.ts'
+import { activitiesByIds, activitySummary, listedActivity, scoreItems } from '../core/activities.ts'
 import { allOwnUploads } from '../core/uploads.ts'
 
 export const TITLE_MAX = 30
@@ -46,34 +51,6 @@ export const ISVALID_TEXT: Readonly<Record<number, string>> = { 0: '审核中', 
 export const GRADE_TEXT: Readonly<Record<number, string>> = { 1: '优', 2: '良', 3: '中', 4: '差' }
 const COMMENT_BUTTON = ['写评语', '查看评语'] as const
 
-export interface ExperienceRow {
-  id: number
-  activity_id: number
-  user_id: number
-  student_id: number | null
-  title: string
-  description: string
-  content: string
-  isvalid: number
-  read_count: number
-  like_count: number
-  created_at: number
-  avatar: string
-  nickname: string
-  commented: number
-}
-
-export const EXPERIENCE_COLUMNS = `e.*, u.avatar AS avatar, u.nickname AS nickname,
-  EXISTS (SELECT 1 FROM experience_comments ec WHERE ec.experience_id = e.id) AS commented`
-export const EXPERIENCE_FROM = 'experiences e JOIN users u ON u.id = e.user_id'
-
-/** SQL condition: the viewer (bind @viewer) is a teacher of the class of the reflection's pupil. */
-export const TEACHES_PUPIL = `EXISTS (SELECT 1 FROM students st JOIN class_teachers ct ON ct.class_id = st.class_id
-  WHERE st.id = e.student_id AND ct.teacher_id = @viewer)`
-
-/** SQL condition: the viewer (bind @viewer) may read the reflection. */
-export const VISIBLE_EXPERIENCE = `(e.isvalid = 1 OR e.user_id = @viewer OR ${TEACHES_PUPIL})`
-
 export interface RecordOptions {
   /** add the Activity summary as `activity` */
   withActivity?: boolean
@@ -86,23 +63,12 @@ export function reflectionRecords(ctx: ServiceContext, rows: ExperienceRow[], vi
   if (rows.length === 0) return []
   const { db } = ctx
   const ids = rows.map((r) => r.id)
-  const marks = ids.map(() => '?').join(',')
-  const pics = new Map<number, string[]>()
-  for (const p of db.prepare(`SELECT experience_id, path FROM experience_pics WHERE experience_id IN (${marks}) ORDER BY experience_id, sort, id`).all(...ids) as Array<{ experience_id: number; path: string }>) {
-    pics.set(p.experience_id, [...(pics.get(p.experience_id) ?? []), p.path])
-  }
-  const liked = new Set<number>(viewerId
-    ? (db.prepare(`SELECT target_id FROM likes WHERE type = ${LIKE_REFLECTION} AND user_id = ? AND target_id IN (${marks})`).pluck().all(viewerId, ...ids) as number[])
-    : [])
+  const pics = experiencePictures(db, ids)
+  const liked = viewerId ? likedAmong(db, LIKE_REFLECTION, viewerId, ids) : new Set<number>()
   const activities = new Map<number, ReturnType<typeof activitySummary>>()
   if (o.withActivity) {
-    const aids = [...new Set(rows.map((r) => r.activity_id))]
-    const rowsA = db.prepare(`SELECT a.*, EXISTS (SELECT 1 FROM collects co WHERE co.user_id = ? AND co.type = ${COLLECT_TYPE.activity} AND co.target_id = a.id) AS collected
-      FROM activities a WHERE a.id IN (${aids.map(() => '?').join(',')})`).all(viewerId ?? 0, ...aids) as ActivityRow[]
-    for (const a of rowsA) activities.set(a.id, activitySummary(ctx, a))
+    for (const a of activitiesByIds(db, [...new Set(rows.map((r) => r.activity_id))], viewerId)) activities.set(a.id, activitySummary(ctx, a))
   }
-  const scoresOf = db.prepare(`SELECT i.id, i.name AS score_name, s.score FROM experience_scores s JOIN activity_score_items i ON i.id = s.item_id
-    WHERE s.experience_id = ? ORDER BY i.sort, i.id`)
   return rows.map((r) => {
     const commented = r.commented ? 1 : 0
     return {
@@ -121,33 +87,18 @@ export function reflectionRecords(ctx: ServiceContext, rows: ExperienceRow[], vi
       isvalid_text: ISVALID_TEXT[r.isvalid] ?? '',
       is_comment: commented,
       is_comment_text: COMMENT_BUTTON[commented],
-      ...(o.full ? { title: r.title, content: r.content, scores: scoresOf.all(r.id) as Array<{ id: number; score_name: string; score: number }> } : {}),
+      ...(o.full ? { title: r.title, content: r.content, scores: experienceScores(db, r.id) } : {}),
       ...(o.withActivity ? { activity: activities.get(r.activity_id) ?? null } : {}),
     }
   })
 }
 
-/** The reflection when the viewer may read it. */
-export function visibleExperience(db: DB, id: number, viewerId: number | null): ExperienceRow | undefined {
-  return db.prepare(`SELECT ${EXPERIENCE_COLUMNS} FROM ${EXPERIENCE_FROM} WHERE e.id = @id AND ${VISIBLE_EXPERIENCE}`)
-    .get({ id, viewer: viewerId ?? -1 }) as ExperienceRow | undefined
-}
-
-/** Whether `teacherId` teaches the class of the reflection's pupil. */
-export function teachesAuthorOf(db: DB, experienceId: number, teacherId: number): boolean {
-  return !!db.prepare(`SELECT 1 FROM experiences e WHERE e.id = @id AND ${TEACHES_PUPIL}`).get({ id: experienceId, viewer: teacherId })
-}
-
 /** A page of reflections matching `where` (binds in `args`), newest first. */
 export function reflectionPage(ctx: ServiceContext, where: string, args: Record<string, unknown>, p: number, viewerId: number | null, o: RecordOptions = {}) {
-  const rows = ctx.db.prepare(`SELECT ${EXPERIENCE_COLUMNS} FROM ${EXPERIENCE_FROM} WHERE ${where}
-    ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`).all({ viewer: viewerId ?? -1, ...args, ...pageWindow(p) }) as ExperienceRow[]
+  const rows = experienceRows(ctx.db, where, { viewer: viewerId ?? -1, ...args }, pageWindow(p))
   const { list, page } = pageOf(rows, p)
   return { list: reflectionRecords(ctx, list, viewerId, o), page }
 }
-
-/** The reflections an activity's detail shows: published ones and the viewer's own still in review. */
-export const ACTIVITY_REFLECTIONS = 'e.activity_id = @activity AND (e.isvalid = 1 OR (e.isvalid = 0 AND e.user_id = @viewer))'
 
 interface ScorePair { score_id: number; score: number }
 
@@ -182,7 +133,7 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
 
   likeTargets.set(LIKE_REFLECTION, {
     likeable: (d, id, user) => !!visibleExperience(d, id, user.id),
-    counted: (d, id, delta) => { d.prepare('UPDATE experiences SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(delta, id) },
+    counted: countExperienceLike,
   })
 
   const activityRow = (id: number) => listedActivity(db, id)
@@ -241,12 +192,11 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
   }, ({ fields, user }) => {
     const a = activityRow(fields.id)
     if (!a) fail('活动不存在或已下线')
-    const applied = db.prepare(`SELECT ap.student_id FROM activity_applies ap WHERE ap.activity_id = ? AND ap.user_id = ?
-      ORDER BY (SELECT is_current FROM students WHERE id = ap.student_id) DESC, ap.id LIMIT 1`).get(a.id, user.id) as { student_id: number } | undefined
+    const applied = registeredPupil(db, a.id, user.id)
     if (!applied) fail('只有参加了该活动才能写心得')
     // a reflection tells of an activity that took place; its stars are paid only from then on
     if (a.start_at * 1000 > ctx.now()) fail(`活动尚未开始，${dateTime(a.start_at)}开始后才能写心得`)
-    if (db.prepare('SELECT 1 FROM experiences WHERE user_id = ? AND activity_id = ?').get(user.id, a.id)) fail('你已写过该活动的心得')
+    if (hasExperience(db, user.id, a.id)) fail('你已写过该活动的心得')
     const title = plainText(fields.title)
     if (!title) fail('请输入标题')
     const description = plainText(fields.description)
@@ -261,22 +211,20 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     if (lng !== undefined && (Math.abs(lng) > 180 || Math.abs(lat!) > 90)) fail('位置信息不正确')
     const now = secs()
     const credited = db.transaction(() => {
-      const id = Number(db.prepare(`INSERT INTO experiences (activity_id, user_id, student_id, title, description, content, isvalid, lng, lat, address, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`).run(a.id, user.id, applied.student_id, title, description, plainText(fields.content), lng ?? null, lat ?? null, plainText(fields.address), now).lastInsertRowid)
-      const insPic = db.prepare('INSERT INTO experience_pics (experience_id, path, sort) VALUES (?, ?, ?)')
-      pics.forEach((p, i) => insPic.run(id, p, i))
-      const insScore = db.prepare('INSERT INTO experience_scores (experience_id, item_id, score) VALUES (?, ?, ?)')
-      for (const s of scores) insScore.run(id, s.score_id, s.score)
+      const id = addExperience(db, {
+        activity_id: a.id, user_id: user.id, student_id: applied.student_id, title, description, content: plainText(fields.content),
+        lng: lng ?? null, lat: lat ?? null, address: plainText(fields.address), created_at: now,
+      }, pics, scores)
       return a.experience_point > 0 && creditPoints(db, { user_id: user.id, student_id: applied.student_id, kind: 'experience', ref_id: id, point: a.experience_point, remark: '撰写活动心得', at: now })
     })()
     return ok({}, credited ? `提交成功，获得${a.experience_point}星，请等待审核` : '提交成功，请等待审核')
   })
 
   endpoint('user_activity_experiencecommentdetail', { auth: 'user', fields: { id: f.int('心得') } }, ({ fields, user }) => {
-    const row = db.prepare('SELECT user_id FROM experiences WHERE id = ?').get(fields.id) as { user_id: number } | undefined
+    const row = experienceAuthor(db, fields.id)
     if (!row) fail('心得不存在')
     if (row.user_id !== user.id && !teachesAuthorOf(db, fields.id, user.id)) fail('无权查看该评语')
-    const c = db.prepare('SELECT grade, content FROM experience_comments WHERE experience_id = ?').get(fields.id) as { grade: number; content: string } | undefined
+    const c = experienceComment(db, fields.id)
     if (!c) fail('该心得还没有评语')
     return { grade: c.grade, grade_text: GRADE_TEXT[c.grade] ?? '', content: c.content }
   })
@@ -285,18 +233,15 @@ export default function experience(endpoint: Endpoints, ctx: ServiceContext) {
     auth: 'user',
     fields: { id: f.int('心得'), grade: f.opt(f.int('评语等级')), content: f.opt(f.lines('评语', { max: COMMENT_MAX })) },
   }, ({ fields, user }) => {
-    const row = db.prepare('SELECT id, user_id, student_id FROM experiences WHERE id = ?').get(fields.id) as { id: number; user_id: number; student_id: number | null } | undefined
+    const row = experienceAuthor(db, fields.id)
     if (!row) fail('心得不存在')
     if (user.user_type !== 2 || !teachesAuthorOf(db, row.id, user.id)) fail('只有该学生的老师才能写评语')
-    if (db.prepare('SELECT 1 FROM experience_comments WHERE experience_id = ?').get(row.id)) fail('该心得已有评语，不能修改')
+    if (experienceComment(db, row.id)) fail('该心得已有评语，不能修改')
     const grade = fields.grade ?? 0
     if (!GRADE_TEXT[grade]) fail('请选择评语等级')
     const now = secs()
     db.transaction(() => {
-      // the UNIQUE experience_id keeps a second comment out even when two arrive together
-      const r = db.prepare('INSERT OR IGNORE INTO experience_comments (experience_id, teacher_id, grade, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(row.id, user.id, grade, plainText(fields.content), now)
-      if (r.changes === 0) fail('该心得已有评语，不能修改')
+      if (!addExperienceComment(db, { experience_id: row.id, teacher_id: user.id, grade, content: plainText(fields.content), created_at: now })) fail('该心得已有评语，不能修改')
       creditPoints(db, { user_id: row.user_id, student_id: row.student_id, kind: 'comment', ref_id: row.id, point: COMMENT_POINT, remark: '心得获得老师评语', at: now })
     })()
     return ok({}, '评语已提交')

@@ -8,46 +8,37 @@ import { fail } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { dateTime } from '../core/time.ts'
+import { activePerson, flipFollow, followCount, isFollowing, relationRows, type FollowDirection, type PersonRow } from '../core/follows.ts'
 
 /** The asking user's relation to another: 0 not followed, 1 followed, 2 following each other, 3 the user themself. */
 export const FRIEND_TYPE = { none: 0, following: 1, mutual: 2, self: 3 } as const
 
-interface PersonRow { id: number; nickname: string; avatar: string }
-
 function person(db: DB, id: number): PersonRow {
-  const row = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1').get(id) as PersonRow | undefined
+  const row = activePerson(db, id)
   if (!row) fail('用户不存在')
   return row
 }
-
-const follows = (db: DB, from: number, to: number) =>
-  !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?').get(from, to)
 
 /** The relation of `viewer` (0 for a visitor) to `other`. */
 export function friendType(db: DB, viewer: number, other: number): number {
   if (viewer === 0) return FRIEND_TYPE.none
   if (viewer === other) return FRIEND_TYPE.self
-  if (!follows(db, viewer, other)) return FRIEND_TYPE.none
-  return follows(db, other, viewer) ? FRIEND_TYPE.mutual : FRIEND_TYPE.following
+  if (!isFollowing(db, viewer, other)) return FRIEND_TYPE.none
+  return isFollowing(db, other, viewer) ? FRIEND_TYPE.mutual : FRIEND_TYPE.following
 }
 
 /**
- * One direction of the follow rows (`user_id` follows `friend_id`): the column holding the user
- * whose list it is, the column holding the other user, the reply field naming the other user and
- * the relation text when the other does not follow back. Column names come only from here.
+ * One direction of the follow rows: which rows, the reply field naming the other user and the
+ * relation text when the other does not follow back.
  */
-interface Direction { owner: 'user_id' | 'friend_id'; other: 'user_id' | 'friend_id'; idField: 'f_friend_id' | 'f_user_id'; oneWay: string }
-const FOLLOWING: Direction = { owner: 'user_id', other: 'friend_id', idField: 'f_friend_id', oneWay: '已关注' }
-const FOLLOWERS: Direction = { owner: 'friend_id', other: 'user_id', idField: 'f_user_id', oneWay: '关注了Ta' }
-
-interface RelationRow { other_id: number; nickname: string; avatar: string; created_at: number; back: number }
+interface Direction { rows: FollowDirection; idField: 'f_friend_id' | 'f_user_id'; oneWay: string }
+const FOLLOWING: Direction = { rows: 'following', idField: 'f_friend_id', oneWay: '已关注' }
+const FOLLOWERS: Direction = { rows: 'followers', idField: 'f_user_id', oneWay: '关注了Ta' }
 
 export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
   /** how many active users stand on the other side of `id`'s rows in direction `d` */
-  const count = (d: Direction, id: number) => db.prepare(
-    `SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.${d.other} AND u.status = 1 WHERE f.${d.owner} = ?`,
-  ).pluck().get(id) as number
+  const count = (d: Direction, id: number) => followCount(db, d.rows, id)
 
   endpoint('user_friend_home', { auth: 'optional', fields: { friend_id: f.int('用户') } }, ({ fields, user }) => {
     const p = person(db, fields.friend_id)
@@ -66,13 +57,7 @@ export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_friend_add', { auth: 'user', fields: { friend_id: f.int('用户') } }, ({ fields, user }) => {
     if (fields.friend_id === user.id) fail('不能关注自己')
     const other = person(db, fields.friend_id)
-    // one transaction: two quick taps from two devices still end in one row or none
-    const followed = db.transaction(() => {
-      const gone = db.prepare('DELETE FROM follows WHERE user_id = ? AND friend_id = ?').run(user.id, other.id).changes > 0
-      if (gone) return false
-      db.prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(user.id, other.id, Math.floor(ctx.now() / 1000))
-      return true
-    })()
+    const followed = flipFollow(db, user.id, other.id, Math.floor(ctx.now() / 1000))
     const friend_type = friendType(db, user.id, other.id)
     return { code: 1000, message: followed ? '关注成功' : '已取消关注', data: { status: followed ? 1 : 0, friend_type } }
   })
@@ -87,11 +72,7 @@ export default function friend(endpoint: Endpoints, ctx: ServiceContext) {
     endpoint(key, { auth: 'optional', fields: { friend_id: f.int('用户'), p: f.opt(f.int('页码')) } }, ({ fields }) => {
       const owner = person(db, fields.friend_id)
       const p = pageNo(fields.p)
-      const rows = db.prepare(`SELECT f.${d.other} AS other_id, u.nickname, u.avatar, f.created_at,
-          EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.friend_id AND b.friend_id = f.user_id) AS back
-        FROM follows f JOIN users u ON u.id = f.${d.other} AND u.status = 1
-        WHERE f.${d.owner} = @owner ORDER BY f.created_at DESC, f.${d.other} DESC LIMIT @limit OFFSET @offset`)
-        .all({ owner: owner.id, ...pageWindow(p) }) as RelationRow[]
+      const rows = relationRows(db, d.rows, owner.id, pageWindow(p))
       return pageOf(rows.map((r) => ({
         [d.idField]: r.other_id,
         avatar: publicUrl(ctx, r.avatar),

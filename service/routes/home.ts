@@ -2,7 +2,8 @@
 // and the most popular bases.
 import type { Endpoints } from '../core/endpoint.ts'
 import type { ServiceContext } from '../core/context.ts'
-import { BASE_HOT, BASE_USER_COLS, baseRecord, type BaseRow } from './base.ts'
+import { baseRecord } from './base.ts'
+import { popularBases } from '../core/bases.ts'
 import { activityRecord, splitRows } from '../core/activities.ts'
 import { bannerList } from '../core/banners.ts'
 
@@ -18,8 +19,7 @@ export default function home(endpoint: Endpoints, ctx: ServiceContext) {
     // the ones not over yet, soonest first, then the ended ones, latest first
     const activities = splitRows(db, 'a.status = 1', { uid, now }, { first: 'a.end_at > @now', firstOrder: 'a.start_at ASC, a.id DESC', restOrder: 'a.start_at DESC, a.id DESC' },
       { limit: HOME_ACTIVITIES, offset: 0 })
-    const bases = db.prepare(`SELECT ${BASE_USER_COLS} FROM bases b WHERE b.status = 1 ORDER BY ${BASE_HOT} DESC, b.id ASC LIMIT @limit`)
-      .all({ uid, limit: HOME_BASES }) as BaseRow[]
+    const bases = popularBases(db, uid, { limit: HOME_BASES, offset: 0 })
     return {
       bannerlist: bannerList(ctx, 'home'),
       activitylist: activities.map((a) => activityRecord(ctx, a)),

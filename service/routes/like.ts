@@ -6,8 +6,9 @@ import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import type { UserRow } from '../core/sessions.ts'
-import { visibleMito } from './mito.ts'
 import { LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
+import { flipMark, likeCount } from '../core/toggles.ts'
+import { countFootprintLike, visibleMito } from '../core/footprints.ts'
 
 export interface LikeTarget {
   /** whether `user` may like the item `id` */
@@ -22,7 +23,7 @@ export const LIKE_REFLECTION = LIKE_TYPE.reflection
 export const likeTargets = new Map<number, LikeTarget>([
   [LIKE_FOOTPRINT, {
     likeable: (db, id, user) => !!visibleMito(db, id, user.id),
-    counted: (db, id, delta) => { db.prepare('UPDATE mitos SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(delta, id) },
+    counted: countFootprintLike,
   }],
 ])
 
@@ -32,11 +33,9 @@ export function toggleLike(db: DB, user: UserRow, type: number, id: number, now:
   if (!target) fail('不支持的点赞类型', CODE.BAD_INPUT)
   if (!target.likeable(db, id, user)) fail('内容不存在或暂不能点赞')
   return db.transaction(() => {
-    const gone = db.prepare('DELETE FROM likes WHERE user_id = ? AND type = ? AND target_id = ?').run(user.id, type, id).changes > 0
-    if (!gone) db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, type, id, now)
-    target.counted?.(db, id, gone ? -1 : 1)
-    const count = db.prepare('SELECT COUNT(*) FROM likes WHERE type = ? AND target_id = ?').pluck().get(type, id) as number
-    return { status: gone ? 0 : 1, like_count: count } as const
+    const liked = flipMark(db, 'likes', user.id, type, id, now)
+    target.counted?.(db, id, liked ? 1 : -1)
+    return { status: liked ? 1 : 0, like_count: likeCount(db, type, id) } as const
   })()
 }
 

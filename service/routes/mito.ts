@@ -10,12 +10,13 @@ import { plainText } from '../core/text.ts'
 import { countRead } from '../core/records.ts'
 import { pageNo } from '../core/paging.ts'
 import type { ServiceContext } from '../core/context.ts'
-import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { publicUrl } from '../core/users.ts'
-import { COLLECT_TYPE, LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
+import { LIKE_TYPE } from '../../src/shared/toggleTypes.ts'
 import { allOwnUploads } from '../core/uploads.ts'
-import { baseListed } from '../core/bases.ts'
+import { baseListed, baseName, baseSummaryRows } from '../core/bases.ts'
+import { addFootprint, feedFootprints, footprintPictures, ownFootprints, visibleMito, type MitoRow } from '../core/footprints.ts'
+import { likedAmong } from '../core/toggles.ts'
 
 export const PAGE_SIZE = 10
 
@@ -23,11 +24,7 @@ export const PAGE_SIZE = 10
 export function baseSummaries(ctx: ServiceContext, ids: number[], viewerId: number | null): Map<number, BaseSummary> {
   const out = new Map<number, BaseSummary>()
   if (ids.length === 0) return out
-  const marks = ids.map(() => '?').join(',')
-  const rows = ctx.db.prepare(`SELECT b.id, b.name, b.address, b.color_type, b.picture, b.collect_count,
-      EXISTS (SELECT 1 FROM collects c WHERE c.type = ${COLLECT_TYPE.base} AND c.target_id = b.id AND c.user_id = ?) AS is_collect
-    FROM bases b WHERE b.id IN (${marks})`).all(viewerId ?? -1, ...ids) as Array<Omit<BaseSummary, 'img_url'> & { picture: string }>
-  for (const r of rows) {
+  for (const r of baseSummaryRows(ctx.db, ids, viewerId)) {
     out.set(r.id, { id: r.id, img_url: publicUrl(ctx, r.picture), name: r.name, address: r.address, collect_count: r.collect_count, is_collect: r.is_collect ? 1 : 0, color_type: r.color_type })
   }
   return out
@@ -60,44 +57,13 @@ export function pageOf<T>(rows: T[], p: number): { list: T[]; page: { current: n
 
 export const pageNumber = pageNo
 
-export interface MitoRow {
-  id: number
-  user_id: number
-  base_id: number
-  title: string
-  content: string
-  isvalid: number
-  lng: number | null
-  lat: number | null
-  address: string
-  read_count: number
-  like_count: number
-  comment_count: number
-  created_at: number
-  avatar: string
-  nickname: string
-}
-
-/** The columns footprint queries select (author fields joined in). */
-export const MITO_COLUMNS = 'm.*, u.avatar AS avatar, u.nickname AS nickname'
-export const MITO_FROM = 'mitos m JOIN users u ON u.id = m.user_id'
-
 /** Footprint records for the lists and the detail, in the order of `rows`. */
 export function footprintRecords(ctx: ServiceContext, rows: MitoRow[], viewerId: number | null) {
   if (rows.length === 0) return []
   const { db } = ctx
   const ids = rows.map((r) => r.id)
-  const marks = ids.map(() => '?').join(',')
-  const pics = db.prepare(`SELECT mito_id, path FROM mito_pics WHERE mito_id IN (${marks}) ORDER BY mito_id, sort, id`).all(...ids) as Array<{ mito_id: number; path: string }>
-  const byMito = new Map<number, string[]>()
-  for (const p of pics) {
-    const list = byMito.get(p.mito_id) ?? []
-    list.push(p.path)
-    byMito.set(p.mito_id, list)
-  }
-  const liked = new Set<number>(
-    viewerId ? (db.prepare(`SELECT target_id FROM likes WHERE type = ${LIKE_TYPE.footprint} AND user_id = ? AND target_id IN (${marks})`).pluck().all(viewerId, ...ids) as number[]) : [],
-  )
+  const byMito = footprintPictures(db, ids)
+  const liked = viewerId ? likedAmong(db, LIKE_TYPE.footprint, viewerId, ids) : new Set<number>()
   const bases = baseSummaries(ctx, [...new Set(rows.map((r) => r.base_id))], viewerId)
   return rows.map((r) => {
     const images = (byMito.get(r.id) ?? []).map((path) => ({ img_url: publicUrl(ctx, path) }))
@@ -120,23 +86,11 @@ export function footprintRecords(ctx: ServiceContext, rows: MitoRow[], viewerId:
   })
 }
 
-/** A footprint the viewer may see: passed ones for everybody, every state for its author. */
-export function visibleMito(db: DB, id: number, viewerId: number | null): MitoRow | undefined {
-  return db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE m.id = ? AND (m.isvalid = 1 OR m.user_id = ?)`).get(id, viewerId ?? -1) as MitoRow | undefined
-}
-
-const ORDER: Record<number, string> = {
-  1: 'm.created_at DESC, m.id DESC',
-  2: 'm.like_count DESC, m.created_at DESC, m.id DESC',
-}
-
 export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
-  const listPage = (where: string, args: unknown[], sortType: unknown, p: number, viewerId: number | null) => {
-    const order = ORDER[typeof sortType === 'number' ? sortType : 1] ?? ORDER[1]
-    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, PAGE_SIZE + 1, (p - 1) * PAGE_SIZE) as MitoRow[]
+  const window = (p: number) => ({ limit: PAGE_SIZE + 1, offset: (p - 1) * PAGE_SIZE })
+  const listPage = (rows: MitoRow[], p: number, viewerId: number | null) => {
     const { list, page } = pageOf(rows, p)
     return { list: footprintRecords(ctx, list, viewerId), page }
   }
@@ -144,17 +98,14 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
   // Everybody's passed footprints, plus the viewer's own ones still waiting for review.
   endpoint('base_mito_list', { auth: 'optional', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')), base_id: f.opt(f.int('基地')), friend_id: f.opt(f.int('用户')) } }, ({ fields, user }) => {
     const viewer = user?.id ?? null
-    // (the unary plus keeps the review state from choosing an index: the feed is read in the
-    // order of its sort's own index, and nearly every footprint is a passed one)
-    const where = ['(+m.isvalid = 1 OR (+m.isvalid = 0 AND +m.user_id = ?))']
-    const args: unknown[] = [viewer ?? -1]
-    if (fields.base_id !== undefined) { where.push('m.base_id = ?'); args.push(fields.base_id) }
-    if (fields.friend_id !== undefined) { where.push('m.user_id = ?'); args.push(fields.friend_id) }
-    return listPage(where.join(' AND '), args, fields.sort_type, pageNumber(fields.p), viewer)
+    const p = pageNumber(fields.p)
+    const rows = feedFootprints(db, { viewer, baseId: fields.base_id, authorId: fields.friend_id, sortType: fields.sort_type, ...window(p) })
+    return listPage(rows, p, viewer)
   })
 
   endpoint('base_mito_mylist', { auth: 'user', fields: { sort_type: f.opt(f.int('排序方式')), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
-    return listPage('m.user_id = ?', [user.id], fields.sort_type, pageNumber(fields.p), user.id)
+    const p = pageNumber(fields.p)
+    return listPage(ownFootprints(db, user.id, fields.sort_type, window(p)), p, user.id)
   })
 
   endpoint('base_mito_info', { auth: 'optional', fields: { id: f.int('足迹') } }, ({ fields, user }) => {
@@ -221,12 +172,8 @@ export default function mito(endpoint: Endpoints, ctx: ServiceContext) {
     const content = plainText(fields.description)
     const now = Math.floor(ctx.now() / 1000)
     db.transaction(() => {
-      const r = db.prepare(`INSERT INTO mitos (user_id, base_id, title, content, isvalid, lng, lat, address, created_at)
-        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`).run(uid, baseId, title, content, lng ?? null, lat ?? null, plainText(fields.address), now)
-      const ins = db.prepare('INSERT INTO mito_pics (mito_id, path, sort) VALUES (?, ?, ?)')
-      pics.forEach((p, i) => ins.run(r.lastInsertRowid, p, i))
-      const baseName = db.prepare('SELECT name FROM bases WHERE id = ?').pluck().get(baseId) as string
-      creditPoints(db, { user_id: uid, student_id: creditStudent(db, uid), kind: 'mito', ref_id: Number(r.lastInsertRowid), point: STARS.mito, remark: `上传足迹：${baseName}`, at: now })
+      const id = addFootprint(db, { user_id: uid, base_id: baseId, title, content, lng: lng ?? null, lat: lat ?? null, address: plainText(fields.address), created_at: now }, pics)
+      creditPoints(db, { user_id: uid, student_id: creditStudent(db, uid), kind: 'mito', ref_id: id, point: STARS.mito, remark: `上传足迹：${baseName(db, baseId)}`, at: now })
     })()
     return ok({}, '提交成功，请等待审核')
   })

@@ -1,22 +1,21 @@
 // The signed-in user's profile (head picture, nickname, gender) and password change.
-import { createHash } from 'node:crypto'
 import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { hashPassword } from '../core/passwords.ts'
-import { publicUrl } from '../core/users.ts'
+import { genderOf, publicUrl, setAvatar, setPasswordHash, updateProfile } from '../core/users.ts'
+import { revokeOtherSessions } from '../core/sessions.ts'
+import { ownAvatarUpload } from '../core/uploads.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { checkPassword, passwordAttempt } from './account.ts'
 
 export const NICKNAME_MAX = 16
 
-const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
-
 export default function profile(endpoint: Endpoints, ctx: ServiceContext) {
   const { db } = ctx
 
   endpoint('user_user_info', { auth: 'user' }, ({ user }) => {
-    const gender = db.prepare('SELECT gender FROM users WHERE id = ?').pluck().get(user.id) as number
+    const gender = genderOf(db, user.id)
     return { user_info: { avatar: publicUrl(ctx, user.avatar), nickname: user.nickname, gender: gender === 1 || gender === 2 ? gender : '' } }
   })
 
@@ -31,17 +30,15 @@ export default function profile(endpoint: Endpoints, ctx: ServiceContext) {
     // a profile that never had a gender may be saved without choosing one; a sent value must be 1 or 2
     const g = (fields.gender ?? '').trim()
     if (g !== '' && g !== '1' && g !== '2') fail('请选择正确的性别')
-    if (g) db.prepare('UPDATE users SET nickname = ?, gender = ? WHERE id = ?').run(nickname, Number(g), user.id)
-    else db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+    updateProfile(db, user.id, nickname, g ? Number(g) : undefined)
     return ok({}, '修改成功')
   })
 
   endpoint('user_user_upavatar', { auth: 'user', fields: { avatar: f.text('头像', { max: 300 }) } }, ({ fields, user }) => {
     const path = fields.avatar.trim()
     // only a head picture this account uploaded itself
-    const own = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND type = 'avatar'").get(path, user.id)
-    if (!own) fail('请先上传头像图片')
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+    if (!ownAvatarUpload(db, user.id, path)) fail('请先上传头像图片')
+    setAvatar(db, user.id, path)
     return ok({ avatar: publicUrl(ctx, path) }, '头像修改成功')
   })
 
@@ -62,9 +59,9 @@ export default function profile(endpoint: Endpoints, ctx: ServiceContext) {
     if (old === next) fail('新密码不能与原密码相同')
     const hash = await hashPassword(next)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      setPasswordHash(db, user.id, hash)
       // this device stays signed in; every other session of the account ends
-      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash != ?').run(user.id, tokenDigest(token))
+      revokeOtherSessions(db, user.id, token)
     })()
     return ok({}, '密码修改成功')
   })

@@ -16,7 +16,7 @@ import type { Endpoints } from '../core/endpoint.ts'
 import { f } from '../core/fields.ts'
 import { CODE, fail, ok } from '../core/envelope.ts'
 import { hashPassword } from '../core/passwords.ts'
-import { mobileTaken, publicUrl, userById, userByMobile } from '../core/users.ts'
+import { addParentAccount, mobileTaken, publicUrl, userById, userByMobile } from '../core/users.ts'
 import { nativeCallbacks } from '../nativeShell.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
@@ -24,6 +24,7 @@ import { avatarSvg } from '../db/seed/art.ts'
 import { checkPassword, defaultNickname, sessionReply } from './account.ts'
 import { checkMobile, spendSmsCode, verifySmsCode, SMS_BIND } from './sms.ts'
 import { addBinding, hasBinding, isBound, userOfBinding } from '../core/providerAccounts.ts'
+import { addGrant, grantOf, spendGrantCode, type GrantRow } from '../core/providerGrants.ts'
 
 export type Provider = 'weixin' | 'qq' | 'apple'
 export const OPEN_TYPES: Record<number, Provider> = { 4: 'weixin', 5: 'qq', 6: 'apple' }
@@ -55,19 +56,15 @@ export const STAND_IN_IDENTITIES: Record<Provider, Array<{ n: number; open_id: s
 }
 
 const isProvider = (p: string): p is Provider => p === 'weixin' || p === 'qq' || p === 'apple'
-const grantDigest = (code: string) => createHash('sha256').update(code).digest('hex')
-
-interface GrantRow { provider: Provider; open_id: string; nickname: string; avatar: string; expires_at: number; spent_at: number | null }
-
-function liveGrant(db: DB, code: string, nowSec: number): GrantRow | null {
+function liveGrant(db: DB, code: string, nowSec: number): GrantRow<Provider> | null {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(code)) return null
-  const g = db.prepare('SELECT * FROM provider_grants WHERE code_hash = ?').get(grantDigest(code)) as GrantRow | undefined
+  const g = grantOf<Provider>(db, code)
   if (!g || g.spent_at !== null || g.expires_at <= nowSec) return null
   return g
 }
 
 /** Checks the credential the app sent for this provider account; throws the message the app shows. */
-export function verifyCredential(db: DB, nowSec: number, credential: string, openType: number, open_id: string): GrantRow {
+export function verifyCredential(db: DB, nowSec: number, credential: string, openType: number, open_id: string): GrantRow<Provider> {
   if (!credential) fail('缺少第三方授权凭证，请重新授权')
   const g = liveGrant(db, credential, nowSec)
   if (!g || g.provider !== OPEN_TYPES[openType] || g.open_id !== open_id) fail('第三方授权已失效，请重新授权')
@@ -75,7 +72,7 @@ export function verifyCredential(db: DB, nowSec: number, credential: string, ope
 }
 
 export function spendGrant(db: DB, credential: string, nowSec: number): boolean {
-  return db.prepare('UPDATE provider_grants SET spent_at = ? WHERE code_hash = ? AND spent_at IS NULL').run(nowSec, grantDigest(credential)).changes === 1
+  return spendGrantCode(db, credential, nowSec)
 }
 
 /** The provider's own picture address of a grant (a stand-in avatar path); anything else is dropped. */
@@ -148,8 +145,7 @@ export default function provider(endpoint: Endpoints, ctx: ServiceContext, app: 
       let id = existing?.id
       if (id === undefined) {
         if (mobileTaken(db, mobile)) fail('该手机号已注册，请重新获取验证码')
-        id = db.prepare('INSERT INTO users (user_type, mobile, username, nickname, avatar, password_hash, created_at) VALUES (1, ?, ?, ?, ?, ?, ?)')
-          .run(mobile, mobile, nickname || defaultNickname(mobile), avatar, hash, now).lastInsertRowid as number
+        id = addParentAccount(db, { mobile, nickname: nickname || defaultNickname(mobile), avatar, password_hash: hash, created_at: now })
       }
       addBinding(db, { open_type: openType, open_id, user_id: id, nickname, avatar, created_at: now })
       return id
@@ -253,8 +249,7 @@ function standInProvider(app: FastifyInstance, ctx: ServiceContext) {
     if (!who) return errorPage(reply, '请选择一个账号')
     const code = randomBytes(24).toString('base64url')
     const now = Math.floor(ctx.now() / 1000)
-    db.prepare('INSERT INTO provider_grants (code_hash, provider, open_id, nickname, avatar, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(grantDigest(code), provider, who.open_id, who.nickname, `stand-in/avatar/${provider}/${who.n}.svg`, now, now + GRANT_TTL_SECONDS)
+    addGrant(db, code, { provider, open_id: who.open_id, nickname: who.nickname, avatar: `stand-in/avatar/${provider}/${who.n}.svg`, created_at: now, expires_at: now + GRANT_TTL_SECONDS })
     back.searchParams.set('code', code)
     return reply.header('cache-control', 'no-store').redirect(back.href, 303)
   })

@@ -19,6 +19,7 @@ import { CODE, fail, ok, ServiceError } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { userForToken } from '../core/sessions.ts'
 import { publicUrl } from '../core/users.ts'
+import { addUpload } from '../core/uploads.ts'
 import { verifySign } from '../core/verify.ts'
 import { checkRequestTime } from '../core/freshness.ts'
 import { stripMetadata } from '../../src/shared/imageMeta.ts'
@@ -148,8 +149,7 @@ export default function publish(endpoint: Endpoints, ctx: ServiceContext, app: F
     const path = `uploads/${folder}/${name}`
     writeFileSync(full, stored, { flag: 'wx' })
     try {
-      ctx.db.prepare('INSERT INTO uploads (user_id, path, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, path, type, kind.mime, stored.length, Math.floor(ctx.now() / 1000))
+      addUpload(ctx.db, { user_id: user.id, path, type, mime: kind.mime, size: stored.length, created_at: Math.floor(ctx.now() / 1000) })
     } catch (e) {
       unlinkSync(full)
       throw e

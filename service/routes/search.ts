@@ -5,8 +5,7 @@ import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { hotKeywords, logSearch, SEARCH_KIND, searchFilter } from '../core/search.ts'
-import { ACTIVITY_HOT, ACTIVITY_USER_COLS, activityRecord, type ActivityRow } from './activity.ts'
-import { inOrder } from './base.ts'
+import { activityRecord, searchActivities } from '../core/activities.ts'
 
 /** Longest keyword a search takes. */
 export const KEYWORD_MAX = 50
@@ -26,12 +25,7 @@ export default function search(endpoint: Endpoints, ctx: ServiceContext) {
     const uid = user?.id ?? 0
     const s = searchFilter(SEARCH_KIND.activity, fields.keyword ?? '', 'a')
     // without a keyword the search lists every activity, the most popular first
-    const order = s ? `${s.order}, ${ACTIVITY_HOT} DESC, a.id ASC` : `${ACTIVITY_HOT} DESC, a.id ASC`
-    // the page's ids first, then the records of those only (a keyword ranks every match)
-    const ids = db.prepare(`SELECT a.id FROM activities a ${s?.join ?? ''} WHERE a.status = 1
-      ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...pageWindow(p), ...s?.params }) as number[]
-    const rows = inOrder(ids, db.prepare(`SELECT ${ACTIVITY_USER_COLS} FROM activities a WHERE a.id IN (SELECT value FROM json_each(@ids))`)
-      .all({ uid, ids: JSON.stringify(ids) }) as ActivityRow[])
+    const rows = searchActivities(db, s, uid, pageWindow(p))
     if (s && p === 1 && rows.length > 0) logSearch(db, fields.keyword ?? '', uid, ctx.now())
     return pageOf(rows.map((r) => activityRecord(ctx, r)), p)
   })

@@ -7,6 +7,8 @@ import { CODE, fail, ok } from '../core/envelope.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { dayOf, startOfDay } from '../core/time.ts'
+import { countWrongEntry, lastSentAt, latestCode, sentForClient, sentToPhone, spendCode, storeCode } from '../core/smsCodes.ts'
+import { statusByMobile } from '../core/users.ts'
 
 export const SMS_REGISTER = 1
 export const SMS_RESET = 2
@@ -29,8 +31,6 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 const CODE_KEY = randomBytes(32)
 const digest = (mobile: string, type: number, code: string) => createHmac('sha256', CODE_KEY).update(`${mobile}:${type}:${code}`).digest()
 
-interface CodeRow { id: number; code_hash: string; expires_at: number; tries: number; spent: number }
-
 export function checkMobile(mobile: string): void {
   if (!mobile) fail('请输入手机号')
   if (!MOBILE_PATTERN.test(mobile)) fail('请输入正确的手机号')
@@ -43,8 +43,7 @@ export function checkMobile(mobile: string): void {
  */
 export function verifySmsCode(db: DB, nowSec: number, mobile: string, type: number, code: string): number {
   if (!code) fail('请输入验证码')
-  const row = db.prepare('SELECT id, code_hash, expires_at, tries, spent FROM sms_codes WHERE mobile = ? AND sms_type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as CodeRow | undefined
+  const row = latestCode(db, mobile, type)
   if (!row) fail('请先获取验证码')
   if (row.spent) fail(row.tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取')
   if (row.expires_at <= nowSec) fail('验证码已过期，请重新获取')
@@ -52,7 +51,7 @@ export function verifySmsCode(db: DB, nowSec: number, mobile: string, type: numb
   const given = digest(mobile, type, code.trim())
   if (want.length !== given.length || !timingSafeEqual(want, given)) {
     const tries = row.tries + 1
-    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?').run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, row.id)
+    countWrongEntry(db, row.id, tries, tries >= SMS_MAX_TRIES)
     if (tries >= SMS_MAX_TRIES) fail('验证码错误次数过多，请重新获取')
     fail(`验证码错误，还可尝试${SMS_MAX_TRIES - tries}次`)
   }
@@ -61,7 +60,7 @@ export function verifySmsCode(db: DB, nowSec: number, mobile: string, type: numb
 
 /** Marks a verified code as used; false when another request used it first. */
 export function spendSmsCode(db: DB, id: number): boolean {
-  return db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ? AND spent = 0').run(id).changes === 1
+  return spendCode(db, id)
 }
 
 export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
@@ -74,29 +73,25 @@ export default function sms(endpoint: Endpoints, ctx: ServiceContext) {
     if (![SMS_REGISTER, SMS_RESET, SMS_BIND].includes(type)) fail('短信类型不正确', CODE.BAD_INPUT)
     const now = Math.floor(ctx.now() / 1000)
 
-    const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+    const last = lastSentAt(db, mobile)
     if (last !== null && now - last < SMS_INTERVAL_SECONDS) {
       fail(`验证码发送过于频繁，请${SMS_INTERVAL_SECONDS - (now - last)}秒后再试`, CODE.TOO_MANY)
     }
 
     const today = Math.floor(startOfDay(dayOf(ctx.now())) / 1000)
-    const sentToday = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck().get(mobile, today) as number
+    const sentToday = sentToPhone(db, mobile, today)
     if (sentToday >= SMS_PER_PHONE_DAY) fail('该手机号今日获取验证码次数已达上限，请明天再试', CODE.TOO_MANY)
     const client = req.ip ?? ''
-    const fromClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client_ip = ? AND created_at > ?').pluck().get(client, now - SMS_ADDRESS_WINDOW_SECONDS) as number
+    const fromClient = sentForClient(db, client, now - SMS_ADDRESS_WINDOW_SECONDS)
     if (fromClient >= SMS_PER_ADDRESS_HOUR) fail('当前网络获取验证码过于频繁，请1小时后再试', CODE.TOO_MANY)
 
-    const registered = db.prepare('SELECT status FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    const registered = statusByMobile(db, mobile)
     if (type === SMS_REGISTER && registered !== undefined) fail('该手机号已注册，请直接登录')
     if (type === SMS_RESET && registered === undefined) fail('该手机号尚未注册')
     if (registered !== undefined && registered !== 1 && type !== SMS_REGISTER) fail('该账号已停用')
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND sms_type = ? AND spent = 0').run(mobile, type)
-      db.prepare('INSERT INTO sms_codes (mobile, sms_type, code_hash, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(mobile, type, digest(mobile, type, code).toString('hex'), now, now + SMS_TTL_SECONDS, client)
-    })()
+    storeCode(db, { mobile, type, code_hash: digest(mobile, type, code).toString('hex'), created_at: now, expires_at: now + SMS_TTL_SECONDS, client_ip: client })
     ctx.devLog(`SMS code for ${mobile}: ${code}`)
 
     const data = type === SMS_BIND ? { is_password: registered === undefined ? 1 : 0 } : {}

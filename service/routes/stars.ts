@@ -7,7 +7,8 @@ import { f } from '../core/fields.ts'
 import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import { fail } from '../core/envelope.ts'
-import { pointsOf } from '../core/points.ts'
+import { pointLog, pointsOf } from '../core/points.ts'
+import { classRanking, currentChildClass, pupilCard } from '../core/students.ts'
 import { publicUrl } from '../core/users.ts'
 import { dateTime } from '../core/time.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
@@ -26,8 +27,7 @@ interface ClassOf { student_id: number; class_id: number }
 
 /** The class ranked for the user: that of the current child, which must be certified into one. */
 function rankedClass(db: DB, userId: number): ClassOf {
-  const row = db.prepare('SELECT id AS student_id, class_id FROM students WHERE parent_id = ? AND is_current = 1 ORDER BY id LIMIT 1')
-    .get(userId) as { student_id: number; class_id: number | null } | undefined
+  const row = currentChildClass(db, userId)
   if (!row) fail('请先添加孩子并设为当前孩子')
   if (row.class_id === null) fail('当前孩子还没有完成学生认证')
   return { student_id: row.student_id, class_id: row.class_id }
@@ -67,17 +67,13 @@ export default function stars(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_experience_mypointlog', { auth: 'user', fields: { p: f.opt(f.int('页码')), r: f.opt(f.int('每页条数', { min: 1, max: LOG_PAGE_MAX })) } }, ({ fields, user }) => {
     const p = pageNo(fields.p)
     const size = fields.r ?? 15
-    const rows = db.prepare(`SELECT id, remark, point, created_at FROM point_log WHERE user_id = @uid
-      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid: user.id, ...pageWindow(p, size) }) as Array<{ id: number; remark: string; point: number; created_at: number }>
+    const rows = pointLog(db, user.id, pageWindow(p, size))
     return pageOf(rows.map((r) => ({ id: r.id, remark: r.remark, point: r.point, dis_createtime: dateTime(r.created_at) })), p, size)
   })
 
   endpoint('user_class_home', { auth: 'user' }, ({ user }) => {
     const { student_id } = rankedClass(db, user.id)
-    const row = db.prepare(`SELECT s.real_name, s.gender, s.avatar, g.name AS grade_name, c.name AS class_name, sc.name AS school_name
-      FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id JOIN schools sc ON sc.id = c.school_id
-      WHERE s.id = ?`).get(student_id) as { real_name: string; gender: number; avatar: string; grade_name: string; class_name: string; school_name: string }
+    const row = pupilCard(db, student_id)
     return { formdata: { ...row, avatar: publicUrl(ctx, row.avatar) } }
   })
 
@@ -85,14 +81,7 @@ export default function stars(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('user_class_list', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const { class_id } = rankedClass(db, user.id)
     const p = pageNo(fields.p)
-    const rows = db.prepare(`WITH totals AS (
-        SELECT s.id, s.parent_id, s.real_name, s.gender, s.avatar,
-          COALESCE((SELECT SUM(pl.point) FROM point_log pl WHERE pl.student_id = s.id), 0) AS point
-        FROM students s WHERE s.class_id = @cid
-      )
-      SELECT *, RANK() OVER (ORDER BY point DESC) AS place FROM totals
-      ORDER BY point DESC, real_name ASC, id ASC LIMIT @limit OFFSET @offset`)
-      .all({ cid: class_id, ...pageWindow(p) }) as Array<{ id: number; parent_id: number; real_name: string; gender: number; avatar: string; point: number; place: number }>
+    const rows = classRanking(db, class_id, pageWindow(p))
     return pageOf(rows.map((r) => ({
       student_id: r.id,
       // a pupil's home page is that of the parent account the pupil belongs to

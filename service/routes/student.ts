@@ -8,15 +8,12 @@ import type { ServiceContext } from '../core/context.ts'
 import type { DB } from '../core/db.ts'
 import type { UserRow } from '../core/sessions.ts'
 import { classIn, classOptions, gradeExists, gradeOptions, regionsWithSchools, schoolExists, type Option } from '../core/schools.ts'
+import {
+  addChild, childOfParent, childPlaceNames, entryClaimed, freeRegisterEntries, hasCurrentChild, registerEntryById, updateChild, type StudentRow,
+} from '../core/students.ts'
 
 export const NAME_MAX = 20
 const NO_MATCH = '未在该班级的学籍中找到此学生，请核对姓名与班级'
-
-interface StudentRow {
-  id: number; parent_id: number; real_name: string; gender: number
-  school_id: number | null; grade_id: number | null; class_id: number | null
-  student_num_id: number | null; can_edit: number
-}
 
 function parentOnly(u: UserRow): void {
   if (u.user_type !== 1) fail('仅家长账号可以进行学生认证')
@@ -24,17 +21,14 @@ function parentOnly(u: UserRow): void {
 
 /** The parent's own child, or a refusal. */
 function ownChild(db: DB, parentId: number, id: number): StudentRow {
-  const s = db.prepare('SELECT * FROM students WHERE id = ? AND parent_id = ?').get(id, parentId) as StudentRow | undefined
+  const s = childOfParent(db, parentId, id)
   if (!s) fail('学生信息不存在')
   return s
 }
 
 /** Register entries of the class that carry this name and that no other child has claimed. */
 function freeNumbers(db: DB, classId: number, name: string, exceptStudent: number): Option[] {
-  return db.prepare(`SELECT n.id AS value, n.number AS label FROM student_numbers n
-    WHERE n.class_id = ? AND n.real_name = ?
-      AND NOT EXISTS (SELECT 1 FROM students s WHERE s.student_num_id = n.id AND s.id != ?)
-    ORDER BY n.id`).all(classId, name, exceptStudent) as Option[]
+  return freeRegisterEntries(db, classId, name, exceptStudent)
 }
 
 export default function student(endpoint: Endpoints, ctx: ServiceContext) {
@@ -46,9 +40,7 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
     const id = fields.student_id ?? 0
     if (!id) return { regionlist, caneidt: 1 }
     const s = ownChild(db, user.id, id)
-    const info = db.prepare(`SELECT sc.region_id, sc.name AS school_name, g.name AS grade_name, c.name AS class_name
-      FROM students s LEFT JOIN schools sc ON sc.id = s.school_id LEFT JOIN grades g ON g.id = s.grade_id LEFT JOIN classes c ON c.id = s.class_id
-      WHERE s.id = ?`).get(s.id) as { region_id: number | null; school_name: string | null; grade_name: string | null; class_name: string | null }
+    const info = childPlaceNames(db, s.id)
     return {
       regionlist,
       caneidt: s.can_edit === 1 ? 1 : 0,
@@ -126,22 +118,18 @@ export default function student(endpoint: Endpoints, ctx: ServiceContext) {
     // one that no other child holds
     const numId = fields.student_num_id ?? 0
     if (!numId) fail(freeNumbers(db, klass, name, id).length ? '请选择学籍号' : NO_MATCH)
-    const n = db.prepare('SELECT id, class_id, real_name, number FROM student_numbers WHERE id = ?').get(numId) as { class_id: number; real_name: string; number: string } | undefined
+    const n = registerEntryById(db, numId)
     if (!n || n.class_id !== klass) fail('学籍号不属于所选班级')
     if (n.real_name !== name) fail('学籍号与学生姓名不符')
-    if (db.prepare('SELECT 1 FROM students WHERE student_num_id = ? AND id != ?').get(numId, id)) fail('该学籍号已被其他学生认证')
+    if (entryClaimed(db, numId, id)) fail('该学籍号已被其他学生认证')
     const number = n.number
 
     const now = Math.floor(ctx.now() / 1000)
+    const record = { real_name: name, gender, school_id: school, grade_id: grade, class_id: klass, student_num_id: numId, student_num: number }
     db.transaction(() => {
-      if (current) {
-        db.prepare(`UPDATE students SET real_name = ?, gender = ?, school_id = ?, grade_id = ?, class_id = ?, student_num_id = ?, student_num = ? WHERE id = ?`)
-          .run(name, gender, school, grade, klass, numId, number, current.id)
-      } else {
-        const first = !db.prepare('SELECT 1 FROM students WHERE parent_id = ? AND is_current = 1').get(user.id)
-        db.prepare(`INSERT INTO students (parent_id, real_name, gender, school_id, grade_id, class_id, student_num_id, student_num, is_current, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, name, gender, school, grade, klass, numId, number, first ? 1 : 0, now)
-      }
+      if (current) updateChild(db, current.id, record)
+      // the parent's first child becomes the current one
+      else addChild(db, user.id, record, !hasCurrentChild(db, user.id), now)
     })()
     return ok({}, '保存成功')
   })

@@ -10,10 +10,14 @@ import type { DB } from '../core/db.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { addDays, dateTime, dayOf, daysBetween, zoned } from '../core/time.ts'
 import { publicUrl } from '../core/users.ts'
-import { creditPoints } from '../core/points.ts'
+import { creditPoints, dropTaskCredits } from '../core/points.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { plainText } from '../core/text.ts'
 import { allOwnUploads } from '../core/uploads.ts'
+import {
+  addTask, addTaskEntry, deleteTask, deleteTaskEntry, entryPictures, findTask, fittingTasks, othersTasks, ownTaskEntry, ownTasks, runningTasks,
+  taskCateExists, taskCateRows, taskEntries, taskEntry, taskEntryIds, type TaskRow,
+} from '../core/tasks.ts'
 
 /** the places an entry can be made at, by the key the form sends */
 export const PLACES: Readonly<Record<number, string>> = { 1: '家里', 2: '学校', 3: '户外', 4: '研学基地' }
@@ -36,37 +40,6 @@ export const UPLOAD_RULES = [
 
 /** is_punch: what today's check-in button does */
 export const PUNCH = { OPEN: 0, DONE_TODAY: 1, FINISHED: 2, NOT_STARTED: 3 } as const
-
-export interface TaskRow {
-  id: number
-  user_id: number
-  student_id: number | null
-  cate_id: number
-  name: string
-  brief: string
-  days: number
-  sdate: string
-  edate: string
-  is_open: number
-  is_punch_many: number
-  created_at: number
-  cate_name: string
-  cate_img: string
-  nickname: string
-  /** distinct days with an entry */
-  punch_day_count: number
-  /** entries in all */
-  punch_count: number
-  /** entries made today */
-  today_count: number
-}
-
-/** A task with its category, owner and entry counts as of `today`. */
-const TASK_SELECT = `SELECT t.*, c.name AS cate_name, c.img_path AS cate_img, u.nickname AS nickname,
-    (SELECT COUNT(DISTINCT p.day) FROM task_punches p WHERE p.task_id = t.id) AS punch_day_count,
-    (SELECT COUNT(*) FROM task_punches p WHERE p.task_id = t.id) AS punch_count,
-    (SELECT COUNT(*) FROM task_punches p WHERE p.task_id = t.id AND p.day = @today) AS today_count
-  FROM tasks t JOIN task_cates c ON c.id = t.cate_id JOIN users u ON u.id = t.user_id`
 
 export interface Progress {
   is_finish: 0 | 1
@@ -110,8 +83,7 @@ export function readDay(v: string | undefined): string | null {
 }
 
 export function taskCates(ctx: ServiceContext) {
-  const rows = ctx.db.prepare('SELECT id, name, img_path, img_path_no FROM task_cates ORDER BY sort, id').all() as Array<{ id: number; name: string; img_path: string; img_path_no: string }>
-  return rows.map((c) => ({ id: c.id, name: c.name, img_url: publicUrl(ctx, c.img_path), img_url_no: publicUrl(ctx, c.img_path_no) }))
+  return taskCateRows(ctx.db).map((c) => ({ id: c.id, name: c.name, img_url: publicUrl(ctx, c.img_path), img_url_no: publicUrl(ctx, c.img_path_no) }))
 }
 
 /** The Task summary of the lists. */
@@ -132,10 +104,6 @@ export function taskSummary(ctx: ServiceContext, t: TaskRow, today: string) {
   }
 }
 
-export function findTask(db: DB, id: number, today: string): TaskRow | undefined {
-  return db.prepare(`${TASK_SELECT} WHERE t.id = @id`).get({ id, today }) as TaskRow | undefined
-}
-
 /** The task when the user owns it or it is public; otherwise a refusal that tells nothing more. */
 function readableTask(db: DB, id: number, userId: number, today: string): TaskRow {
   const t = findTask(db, id, today)
@@ -149,12 +117,6 @@ function ownTask(db: DB, id: number, userId: number, today: string): TaskRow {
   return t
 }
 
-/** Removes the stars the given entries earned, so deleting and checking in again earns nothing extra. */
-function dropCredits(db: DB, userId: number, entryIds: number[]) {
-  const del = db.prepare(`DELETE FROM point_log WHERE user_id = ? AND kind = 'task' AND ref_id = ?`)
-  for (const id of entryIds) del.run(userId, id)
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 const clock = (s: number) => { const z = zoned(s * 1000); return `${two(z.hour)}:${two(z.minute)}` }
 
@@ -163,11 +125,9 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
   const today = () => dayOf(ctx.now())
   const nowS = () => Math.floor(ctx.now() / 1000)
 
-  const listPage = (where: string, binds: Record<string, unknown>, order: string, p: number) => {
+  const listPage = (read: (day: string, w: { limit: number; offset: number }) => TaskRow[], p: number) => {
     const day = today()
-    const rows = db.prepare(`${TASK_SELECT} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...binds, today: day, ...pageWindow(p) }) as TaskRow[]
-    const { list, page } = pageOf(rows, p)
+    const { list, page } = pageOf(read(day, pageWindow(p)), p)
     return { list: list.map((t) => taskSummary(ctx, t, day)), page }
   }
 
@@ -176,7 +136,7 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
   // "已完成").
   endpoint('task_task_punchInit', { auth: 'user' }, ({ user }) => {
     const day = today()
-    const mine = db.prepare(`${TASK_SELECT} WHERE t.user_id = @user AND t.edate >= @today ORDER BY t.created_at DESC, t.id DESC`).all({ user: user.id, today: day }) as TaskRow[]
+    const mine = runningTasks(db, user.id, day)
     return {
       task_cate_list: [ALL_CATES, ...taskCates(ctx)],
       my_task_list: mine.map((t) => {
@@ -212,8 +172,8 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     },
   }, ({ fields, user }) => {
     // checked in the order the sheet shows its rows, so the first complaint is the topmost one
-    const cate = fields.cate_id !== undefined && fields.cate_id > 0 ? db.prepare('SELECT id FROM task_cates WHERE id = ?').get(fields.cate_id) : undefined
-    if (!cate) fail('请选择打卡类型')
+    const cateId = fields.cate_id !== undefined && fields.cate_id > 0 && taskCateExists(db, fields.cate_id) ? fields.cate_id : undefined
+    if (cateId === undefined) fail('请选择打卡类型')
     const day = today()
     let sdate: string
     let edate: string
@@ -238,27 +198,26 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     const name = plainText(fields.name).replace(/\s+/g, ' ')
     if (!name) fail('请输入打卡名称')
     const brief = plainText(fields.brief)
-    const r = db.prepare(`INSERT INTO tasks (user_id, cate_id, name, brief, days, sdate, edate, is_open, is_punch_many, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, fields.cate_id, name, brief, daysBetween(sdate, edate) + 1, sdate, edate,
-      fields.is_open ?? 1, fields.is_punch_many ?? 0, nowS())
-    return ok({ id: Number(r.lastInsertRowid) }, '创建成功')
+    const id = addTask(db, {
+      user_id: user.id, cate_id: cateId, name, brief, days: daysBetween(sdate, edate) + 1, sdate, edate,
+      is_open: fields.is_open ?? 1, is_punch_many: fields.is_punch_many ?? 0, created_at: nowS(),
+    })
+    return ok({ id }, '创建成功')
   })
 
   // Other people's public tasks, newest first; cate_id above 0 narrows them to one category.
   endpoint('task_task_otherTaskList', { auth: 'user', fields: { cate_id: f.opt(f.int('打卡类型')), p: f.opt(f.int('页码')) } }, ({ fields, user }) => {
     const cate = fields.cate_id ?? -1
-    return listPage(`t.is_open = 1 AND t.user_id <> @user${cate > 0 ? ' AND t.cate_id = @cate' : ''}`, { user: user.id, cate },
-      't.created_at DESC, t.id DESC', pageNo(fields.p))
+    return listPage((day, w) => othersTasks(db, user.id, cate, day, w), pageNo(fields.p))
   })
 
   // Every task of the user, newest first: the history of the my-check-ins screen.
   endpoint('task_task_myFinishList', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) =>
-    listPage('t.user_id = @user', { user: user.id }, 't.created_at DESC, t.id DESC', pageNo(fields.p)))
+    listPage((day, w) => ownTasks(db, user.id, day, w), pageNo(fields.p)))
 
   // Public tasks of other people in the categories the user's own tasks belong to.
   endpoint('task_task_fitYou', { auth: 'user', fields: { p: f.opt(f.int('页码')) } }, ({ fields, user }) =>
-    listPage('t.is_open = 1 AND t.user_id <> @user AND t.cate_id IN (SELECT cate_id FROM tasks WHERE user_id = @user)', { user: user.id },
-      't.created_at DESC, t.id DESC', pageNo(fields.p)))
+    listPage((day, w) => fittingTasks(db, user.id, day, w), pageNo(fields.p)))
 
   endpoint('task_task_punchPageInit', { auth: 'user', fields: { task_id: f.int('打卡任务') } }, ({ fields, user }) => {
     const t = ownTask(db, fields.task_id, user.id, today())
@@ -296,10 +255,7 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
       if (t.punch_day_count >= t.days) fail('打卡任务已完成')
       if (t.today_count > 0 && !t.is_punch_many) fail('今天已打卡，明天再来吧')
       const at = nowS()
-      const entry = Number(db.prepare(`INSERT INTO task_punches (task_id, user_id, student_id, day, place, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-        .run(t.id, user.id, t.student_id, day, place, content, at).lastInsertRowid)
-      const ins = db.prepare('INSERT INTO task_punch_pics (punch_id, path, sort) VALUES (?, ?, ?)')
-      pics.forEach((p, i) => ins.run(entry, p, i))
+      const entry = addTaskEntry(db, { task_id: t.id, user_id: user.id, student_id: t.student_id, day, place, content, created_at: at }, pics)
       creditPoints(db, { user_id: user.id, student_id: t.student_id, kind: 'task', ref_id: entry, point: TASK_POINT, remark: `打卡：${t.name}`, at })
       return entry
     })()
@@ -311,7 +267,7 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
     const t = readableTask(db, fields.task_id, user.id, day)
     const p = progressOf(t, day)
     const mine = t.user_id === user.id ? 1 : 0
-    const entries = db.prepare('SELECT id, day, created_at FROM task_punches WHERE task_id = ? ORDER BY created_at DESC, id DESC').all(t.id) as Array<{ id: number; day: string; created_at: number }>
+    const entries = taskEntries(db, t.id)
     return {
       task_info: {
         id: t.id,
@@ -334,13 +290,12 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
   })
 
   endpoint('task_task_punchDetail', { auth: 'user', fields: { id: f.int('打卡记录') } }, ({ fields, user }) => {
-    const e = db.prepare('SELECT * FROM task_punches WHERE id = ?').get(fields.id) as { id: number; task_id: number; user_id: number; place: number; content: string; created_at: number } | undefined
+    const e = taskEntry(db, fields.id)
     if (!e) fail('打卡记录不存在或已删除')
     const t = findTask(db, e.task_id, today())
     if (!t || (t.user_id !== user.id && !t.is_open)) fail('打卡记录不存在或已删除')
     const mine = e.user_id === user.id ? 1 : 0
-    const paths = db.prepare('SELECT path FROM task_punch_pics WHERE punch_id = ? ORDER BY sort, id').pluck().all(e.id) as string[]
-    const urls = paths.map((p) => publicUrl(ctx, p))
+    const urls = entryPictures(db, e.id).map((p) => publicUrl(ctx, p))
     return {
       formdata: { id: e.id, createtime: dateTime(e.created_at), place: PLACES[e.place] ?? '', content: e.content, is_myself: mine, is_delete_btn: mine },
       task: { id: t.id, name_text: t.name },
@@ -352,21 +307,18 @@ export default function task(endpoint: Endpoints, ctx: ServiceContext) {
   endpoint('task_task_taskDel', { auth: 'user', fields: { id: f.int('打卡任务') } }, ({ fields, user }) => {
     db.transaction(() => {
       const t = ownTask(db, fields.id, user.id, today())
-      const entries = db.prepare('SELECT id FROM task_punches WHERE task_id = ?').pluck().all(t.id) as number[]
-      dropCredits(db, user.id, entries)
-      // entries and their pictures go with the task (ON DELETE CASCADE)
-      db.prepare('DELETE FROM tasks WHERE id = ?').run(t.id)
+      // deleting and checking in again earns nothing extra
+      dropTaskCredits(db, user.id, taskEntryIds(db, t.id))
+      deleteTask(db, t.id)
     })()
     return ok({}, '删除成功')
   })
 
   endpoint('task_task_punchDel', { auth: 'user', fields: { id: f.int('打卡记录') } }, ({ fields, user }) => {
     db.transaction(() => {
-      const e = db.prepare(`SELECT p.id FROM task_punches p JOIN tasks t ON t.id = p.task_id WHERE p.id = ? AND p.user_id = ? AND t.user_id = ?`)
-        .get(fields.id, user.id, user.id) as { id: number } | undefined
-      if (!e) fail('打卡记录不存在或已删除')
-      dropCredits(db, user.id, [e.id])
-      db.prepare('DELETE FROM task_punches WHERE id = ?').run(e.id)
+      if (!ownTaskEntry(db, fields.id, user.id)) fail('打卡记录不存在或已删除')
+      dropTaskCredits(db, user.id, [fields.id])
+      deleteTaskEntry(db, fields.id)
     })()
     return ok({}, '删除成功')
   })

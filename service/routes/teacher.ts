@@ -15,10 +15,15 @@ import { publicUrl } from '../core/users.ts'
 import { pageNo, pageOf, pageWindow } from '../core/paging.ts'
 import { addDays, dayOf, startOfDay } from '../core/time.ts'
 import { ACTIVITY_CATES } from './activity.ts'
-import { footprintRecords, MITO_COLUMNS, MITO_FROM, type MitoRow } from './mito.ts'
+import { footprintRecords } from './mito.ts'
 import { reflectionPage } from './experience.ts'
 import { allOwnUploads } from '../core/uploads.ts'
-import { countPunchingPerson, regionList } from '../core/bases.ts'
+import { countPunchingPerson, groupPunchStatements, listedBasePlace, operatorBase, regionById, regionList } from '../core/bases.ts'
+import { addActivity } from '../core/activities.ts'
+import { taughtClasses } from '../core/schools.ts'
+import {
+  numberTaken, pupilFootprints, registerEntry, setStudentNumber, taughtPupil, taughtPupils, taughtReflections, type TaughtPupilRow,
+} from '../core/pupils.ts'
 
 export const USER_TYPE = { parent: 1, teacher: 2, operator: 3 } as const
 
@@ -37,54 +42,18 @@ export function requireTeacher(user: UserRow): void {
   if (user.user_type !== USER_TYPE.teacher) fail('只有教师账号可以使用此功能')
 }
 
-/** `WHERE` part (alias `s`) limiting pupils to the classes of teacher @teacher. */
-const OWN_PUPIL = `s.class_id IN (SELECT ct.class_id FROM class_teachers ct WHERE ct.teacher_id = @teacher)`
-
-/** Rows (alias `x`, with `user_id` and `student_id`) that belong to pupil `s`. */
-export const pupilOwns = (x: string) =>
-  `(${x}.student_id = s.id OR (${x}.student_id IS NULL AND ${x}.user_id = s.parent_id AND s.is_current = 1))`
-
-interface PupilRow {
-  id: number
-  parent_id: number
-  real_name: string
-  avatar: string
-  school_id: number
-  student_num: string
-  grade_name: string
-  class_name: string
-  mito_num: number
-  punch_num: number
-  experience_num: number
-}
-
-function pupilSelect(): string {
-  return `SELECT s.id, s.parent_id, s.real_name, s.avatar, s.school_id, s.student_num,
-      g.name AS grade_name, c.name AS class_name,
-      (SELECT COUNT(*) FROM mitos m WHERE m.isvalid = 1 AND ${pupilOwns('m')}) AS mito_num,
-      (SELECT COUNT(*) FROM punches pu WHERE ${pupilOwns('pu')}) AS punch_num,
-      (SELECT COUNT(*) FROM experiences e WHERE e.student_id = s.id) AS experience_num
-    FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = s.grade_id`
-}
-
 /** One of the teacher's pupils, or a refusal. */
-export function ownPupil(db: DB, teacherId: number, studentId: number): PupilRow {
-  const row = db.prepare(`${pupilSelect()} WHERE s.id = @id AND ${OWN_PUPIL}`).get({ id: studentId, teacher: teacherId }) as PupilRow | undefined
+export function ownPupil(db: DB, teacherId: number, studentId: number): TaughtPupilRow {
+  const row = taughtPupil(db, teacherId, studentId)
   if (!row) fail('没有找到这名学生，或该学生不在你任教的班级')
   return row
 }
 
 function pupilPage(ctx: ServiceContext, teacherId: number, gradeId: number, classId: number, p: number) {
-  const where = [OWN_PUPIL]
-  if (gradeId > 0) where.push('s.grade_id = @grade')
-  if (classId > 0) where.push('s.class_id = @klass')
-  const rows = ctx.db.prepare(`${pupilSelect()} WHERE ${where.join(' AND ')}
-      ORDER BY g.sort, g.id, c.sort, c.id, s.id LIMIT @limit OFFSET @offset`)
-    .all({ teacher: teacherId, grade: gradeId, klass: classId, ...pageWindow(p) }) as PupilRow[]
-  return pageOf(rows, p)
+  return pageOf(taughtPupils(ctx.db, teacherId, gradeId, classId, pageWindow(p)), p)
 }
 
-const studentRecord = (ctx: ServiceContext, r: PupilRow) => ({
+const studentRecord = (ctx: ServiceContext, r: TaughtPupilRow) => ({
   id: r.id,
   avatar: publicUrl(ctx, r.avatar),
   real_name: r.real_name,
@@ -101,10 +70,7 @@ const studentRecord = (ctx: ServiceContext, r: PupilRow) => ({
  * "全部" (-1, no filter). Grades carry their school's name when the teacher teaches in several.
  */
 export function classFilterMenu(db: DB, teacherId: number) {
-  const rows = db.prepare(`SELECT c.id AS class_id, c.name AS class_name, g.id AS grade_id, g.name AS grade_name, sc.name AS school_name
-    FROM class_teachers ct JOIN classes c ON c.id = ct.class_id JOIN grades g ON g.id = c.grade_id JOIN schools sc ON sc.id = c.school_id
-    WHERE ct.teacher_id = ? ORDER BY sc.sort, sc.id, g.sort, g.id, c.sort, c.id`).all(teacherId) as
-    Array<{ class_id: number; class_name: string; grade_id: number; grade_name: string; school_name: string }>
+  const rows = taughtClasses(db, teacherId)
   const schools = new Set(rows.map((r) => r.school_name))
   const grades: Array<{ text: string; value: number; children: Array<{ text: string; value: number }> }> = []
   for (const r of rows) {
@@ -184,12 +150,11 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const number = (fields.student_num ?? '').trim().toUpperCase()
     if (!number) fail('请输入学籍号')
     if (!/^[A-Z0-9]{6,30}$/.test(number)) fail('学籍号应为6到30位字母或数字')
-    const taken = db.prepare('SELECT real_name FROM students WHERE school_id = ? AND student_num = ? AND id != ?').get(pupil.school_id, number, pupil.id)
-    if (taken) fail('该学籍号已被本校其他学生使用')
+    if (numberTaken(db, pupil.school_id, number, pupil.id)) fail('该学籍号已被本校其他学生使用')
     // the school's register decides whose number it is, when it lists the number
-    const listed = db.prepare('SELECT id, real_name FROM student_numbers WHERE school_id = ? AND number = ?').get(pupil.school_id, number) as { id: number; real_name: string } | undefined
+    const listed = registerEntry(db, pupil.school_id, number)
     if (listed && listed.real_name !== pupil.real_name) fail('学校名册中该学籍号属于其他学生')
-    db.prepare('UPDATE students SET student_num = ?, student_num_id = ? WHERE id = ?').run(number, listed?.id ?? null, pupil.id)
+    setStudentNumber(db, pupil.id, number, listed?.id ?? null)
     return ok({ student_num: number }, '学籍号已保存')
   })
 
@@ -198,9 +163,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const pupil = ownPupil(db, user.id, fields.student_id)
     const p = pageNo(fields.p)
     // only published footprints: one in review or refused is its author's alone
-    const rows = db.prepare(`SELECT ${MITO_COLUMNS} FROM ${MITO_FROM}, students s WHERE s.id = @sid AND m.isvalid = 1 AND ${pupilOwns('m')}
-        ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`).all({ sid: pupil.id, ...pageWindow(p) }) as MitoRow[]
-    const page = pageOf(rows, p)
+    const page = pageOf(pupilFootprints(db, pupil.id, pageWindow(p)), p)
     return { ...page, list: footprintRecords(ctx, page.list, user.id) }
   })
 
@@ -214,13 +177,8 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
 
   endpoint('user_activity_studentexperiencelist', { auth: 'user', fields: listFields }, ({ fields, user }) => {
     requireTeacher(user)
-    const where = [OWN_PUPIL]
-    const gradeId = fields.grade_id ?? -1
-    const classId = fields.class_id ?? -1
-    if (gradeId > 0) where.push('s.grade_id = @grade')
-    if (classId > 0) where.push('s.class_id = @klass')
-    return reflectionPage(ctx, `e.student_id IN (SELECT s.id FROM students s WHERE ${where.join(' AND ')})`,
-      { teacher: user.id, grade: gradeId, klass: classId }, pageNo(fields.p), user.id, { withActivity: true })
+    const { where, args } = taughtReflections(user.id, fields.grade_id ?? -1, fields.class_id ?? -1)
+    return reflectionPage(ctx, where, args, pageNo(fields.p), user.id, { withActivity: true })
   })
 
   // ---- publishing ----
@@ -289,23 +247,20 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     if (end < start) fail(`${what}结束时间不能早于开始时间`)
     if (applyEnd > end) fail(`报名结束时间不能晚于${what}结束时间`)
     if (applyEnd < dayOf(ctx.now())) fail('报名结束时间不能早于今天')
-    const region = db.prepare('SELECT id, name FROM regions WHERE id = ?').get(v.region_id ?? -1) as { id: number; name: string } | undefined
+    const region = regionById(db, v.region_id ?? -1)
     if (!region) fail('请选择区域')
     const address = String(v.address ?? '').trim()
     if (!address) fail('请输入详细地址')
     if ([...address].length > PUBLISH.addressMax) fail(`详细地址不能超过${PUBLISH.addressMax}字`)
 
-    let base: { id: number; name: string; lng: number | null; lat: number | null } | undefined
+    let base: ReturnType<typeof operatorBase>
     if (kind === 1) {
-      base = db.prepare('SELECT id, name, lng, lat FROM bases WHERE operator_id = ? AND status = 1 ORDER BY id LIMIT 1').get(user.id) as typeof base
+      base = operatorBase(db, user.id)
       if (!base) fail('你的账号还没有关联基地，暂不能发布活动')
     }
     const publisher = kind === 1 ? base!.name : (user.realname ? `${user.realname}老师` : (user.nickname || '老师'))
     // the period's last day counts whole: it ends at the next midnight
-    const r = db.prepare(`INSERT INTO activities (base_id, cate_type, cate_name, name, picture, pictures, address, region_id, lng, lat, content,
-        publisher, apply_start_at, apply_end_at, start_at, end_at, status, created_at, publisher_id, teacher_id)
-      VALUES (@base_id, @cate_type, @cate_name, @name, @picture, @pictures, @address, @region_id, @lng, @lat, @content,
-        @publisher, @apply_start_at, @apply_end_at, @start_at, @end_at, 1, @created_at, @publisher_id, @teacher_id)`).run({
+    const id = addActivity(db, {
       base_id: base?.id ?? null,
       cate_type: cate.id,
       cate_name: cate.name,
@@ -326,7 +281,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
       publisher_id: user.id,
       teacher_id: kind === 2 ? user.id : null,
     })
-    return ok({ id: Number(r.lastInsertRowid) }, kind === 1 ? '活动发布成功' : '学习任务发布成功')
+    return ok({ id }, kind === 1 ? '活动发布成功' : '学习任务发布成功')
   }
 
   endpoint('user_activity_add', { auth: 'user', fields: publishFields }, ({ fields, user }) => {
@@ -356,8 +311,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     if (parts.some((x) => !/^\d{1,15}$/.test(x))) fail('学生参数不正确')
     const ids = [...new Set(parts.map(Number))]
     if (ids.length > GROUP_PUNCH_MAX) fail(`一次最多为${GROUP_PUNCH_MAX}名学生打卡`)
-    const base = db.prepare('SELECT id, name, address, lng, lat FROM bases WHERE id = ? AND status = 1').get(fields.base_id ?? 0) as
-      { id: number; name: string; address: string; lng: number | null; lat: number | null } | undefined
+    const base = listedBasePlace(db, fields.base_id ?? 0)
     if (!(fields.base_id && fields.base_id > 0)) fail('请选择打卡基地')
     if (!base) fail('该基地不存在或已下线')
     const inText = (fields.createtime ?? '').trim()
@@ -373,10 +327,7 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
     const pupils = ids.map((id) => ownPupil(db, user.id, id))
     const day = dayOf(inMs)
 
-    const existing = db.prepare('SELECT id, student_id FROM punches WHERE user_id = ? AND base_id = ? AND day = ? ORDER BY student_id IS NULL DESC, id')
-    const firstAtBase = db.prepare('SELECT 1 FROM punches WHERE user_id = ? AND base_id = ? LIMIT 1')
-    const insert = db.prepare(`INSERT INTO punches (user_id, base_id, day, lng, lat, address, created_at, student_id, teacher_id, sign_out_at)
-      VALUES (@user_id, @base_id, @day, @lng, @lat, @address, @created_at, @student_id, @teacher_id, @sign_out_at)`)
+    const punches = groupPunchStatements(db)
     let written = 0
     const already: string[] = []
     db.transaction(() => {
@@ -384,19 +335,19 @@ export default function teacher(endpoint: Endpoints, ctx: ServiceContext) {
         // one check-in per pupil, base and day: a pupil who has that day's check-in at this base
         // keeps it; the parent's own check-in of that day, held by no pupil yet, becomes the first
         // pupil's; a sibling gets a check-in of its own
-        const had = existing.all(s.parent_id, base.id, day) as Array<{ id: number; student_id: number | null }>
+        const had = punches.dayPunches(s.parent_id, base.id, day)
         if (had.some((h) => h.student_id === s.id)) {
           already.push(s.real_name)
           continue
         }
         const own = had.find((h) => h.student_id === null)
         if (own) {
-          db.prepare('UPDATE punches SET student_id = ? WHERE id = ?').run(s.id, own.id)
+          punches.assign(own.id, s.id)
           already.push(s.real_name)
           continue
         }
-        const first = !firstAtBase.get(s.parent_id, base.id)
-        insert.run({
+        const first = !punches.punchedAt(s.parent_id, base.id)
+        punches.add({
           user_id: s.parent_id, base_id: base.id, day, lng: base.lng, lat: base.lat, address: base.address,
           created_at: seconds(inMs), student_id: s.id, teacher_id: user.id, sign_out_at: seconds(outMs),
         })

@@ -1,5 +1,5 @@
 // Each early request is what its screen really sends first, so the screen takes the early reply.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { sentFields } from '../../test/service-transport'
 import { pathOfKey } from './paths'
@@ -7,7 +7,17 @@ import { EARLY_CONSENT, EARLY_REQUESTS, FIRST_SCREEN } from './early'
 import { privacyPrompt, screens } from '../app.config'
 
 const BASE = ['token', 'time', 'version', 'platform', 'sign']
-const QUERY: Record<string, Record<string, string>> = { 'pages/jidiPart/jdDetail/jdDetail': { id: '19' } }
+const QUERY: Record<string, Record<string, string>> = {
+  'pages/jidiPart/jdDetail/jdDetail': { id: '19' },
+  'pages/eventPart/eventDetail/eventDetail': { id: '1' },
+  'pages/searchPart/searchResult/searchResult': { keyword: '西湖' },
+}
+/** screens shown to a signed-in user, with the demo account they are opened as */
+const SIGNED_IN: Record<string, string> = {
+  'pages/dakaPart/dakaIndex/dakaIndex': '13800000001',
+  'pages/homePart/pCenter/pCenter': '13800000001',
+  'pages/teacherCenter/mineStudent/mineStudent': '13800000002',
+}
 
 describe('early requests', () => {
   it('know the entry screen and the consent key as the registry has them', () => {
@@ -17,17 +27,20 @@ describe('early requests', () => {
 
   it.each(Object.keys(EARLY_REQUESTS))('%s sends its early requests with the same fields', async (path) => {
     const q = QUERY[path] ?? {}
-    const h = await openScreen(path, q)
-    const sent = h.transport.sent.map((r) => {
-      const f = sentFields(r.body)
-      for (const b of BASE) delete f[b]
-      return `${new URL(r.url).pathname}?${JSON.stringify(Object.entries(f).sort())}`
-    })
+    const h = await openScreen(path, q, SIGNED_IN[path] ? { login: SIGNED_IN[path] } : {})
     const wanted = EARLY_REQUESTS[path](q)
     expect(wanted.length).toBeGreaterThan(0)
-    for (const [key, fields] of wanted) {
-      const form = Object.entries(fields).map(([k, v]) => [k, String(v)]).sort()
-      expect(sent).toContain(`/app/v5.0.5/${pathOfKey(key)}?${JSON.stringify(form)}`)
-    }
+    // a tabbed list sends its first request after its wait: the requests are waited for
+    await vi.waitFor(() => {
+      const sent = h.transport.sent.map((r) => {
+        const f = sentFields(r.body)
+        for (const b of BASE) delete f[b]
+        return `${new URL(r.url).pathname}?${JSON.stringify(Object.entries(f).sort())}`
+      })
+      for (const [key, fields] of wanted) {
+        const form = Object.entries(fields).map(([k, v]) => [k, String(v)]).sort()
+        expect(sent).toContain(`/app/v5.0.5/${pathOfKey(key)}?${JSON.stringify(form)}`)
+      }
+    }, { timeout: 4000, interval: 50 })
   })
 })

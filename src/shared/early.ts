@@ -26,6 +26,15 @@ export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[
   ],
   'pages/jidiPart/jdDetail/jdDetail': (q) => (q.id ? [['base_base_info', { id: q.id }, (d) => d?.formdata?.img_url]] : []),
   'pages/homePart/zujiPage/zujiPage': () => [['base_mito_list', { sort_type: 1, p: 1 }]],
+  'pages/eventPart/eventIndex/eventIndex': () => [
+    ['activity_activity_listInit', {}, (d) => d?.banner_list?.[0]?.img_url],
+    ['activity_activity_searchlist', { cate_type: -1, sort_type: 1, region_id: -1, p: 1 }],
+  ],
+  'pages/dakaPart/dakaIndex/dakaIndex': () => [['task_task_punchInit', {}], ['task_task_otherTaskList', { cate_id: -1, p: 1 }]],
+  'pages/homePart/pCenter/pCenter': () => [['user_login_getUserInfo', {}]],
+  'pages/teacherCenter/mineStudent/mineStudent': () => [['user_class_filter', {}], ['base_student_mystudents', { grade_id: -1, class_id: -1, p: 1 }]],
+  'pages/searchPart/searchResult/searchResult': (q) => [['base_base_list', { keyword: q.keyword ?? '', p: 1 }, (d) => d?.list?.[0]?.img_url]],
+  'pages/eventPart/eventDetail/eventDetail': (q) => (q.id ? [['activity_activity_detail', { id: q.id }, (d) => d?.formdata?.images?.[0]?.img_url]] : []),
 }
 
 /** How an early request is known: its key and its fields in name order. */

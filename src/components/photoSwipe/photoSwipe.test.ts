@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const preview = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: preview }))
+vi.mock('vant/es/image-preview', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es/image-preview')>()), showImagePreview: preview }))
 
 const { default: photoSwipe } = await import('./photoSwipe.vue')
 
@@ -18,7 +18,7 @@ describe('photoSwipe', () => {
   ] as Array<[string, { previewImages?: string[] }, string[], number]>)('a tap on the third slide previews %s, at that picture or the last one', async (_n, extra, images, start) => {
     const w = mount(photoSwipe, { props: { images: pics, alt: '足迹图片', width: 375, height: 300, slideClass: 'my-slide', ...extra } })
     await w.findAll('.my-slide')[2].trigger('click')
-    expect(preview).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledTimes(1))
     expect(preview.mock.calls[0][0]).toMatchObject({ images, startPosition: start, loop: true, closeable: true })
   })
 

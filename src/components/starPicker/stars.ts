@@ -10,8 +10,10 @@ export const STAR_ART = {
 export const starList = (n: unknown): number[] =>
   Array.from({ length: Math.max(0, Math.min(Math.trunc(Number(n)) || 0, 20)) }, (_, i) => i + 1)
 
-/** every rating in the app is out of this many stars */
-export const RATING_MAX = 5
-
-/** What a drawn rating reads to a screen reader: "4星，满分5星" (never a maximum below the score). */
-export const starsLabel = (n: number, max = RATING_MAX): string => `${n}星，满分${Math.max(max, n)}星`
+/**
+ * What a drawn rating reads to a screen reader: "4星，满分5星" where the stars offered are known
+ * (never a maximum below the score). Each criterion offers its own number of stars, and the replies
+ * of the given ratings carry only the stars given, which the screens draw alone: there the label
+ * says what is drawn, "4星".
+ */
+export const starsLabel = (n: number, max?: number): string => (max === undefined ? `${n}星` : `${n}星，满分${Math.max(max, n)}星`)

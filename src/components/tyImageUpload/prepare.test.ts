@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { imageInfo } from '../../shared/imageMeta'
-import { AVATAR_MAX_SIDE, FAILED, PHOTO_MAX_SIDE, preparePhoto, SEND_AS_IS_BYTES, UNREADABLE, type PhotoCodec } from './prepare'
+import { AVATAR_MAX_SIDE, decodeImage, FAILED, PHOTO_MAX_SIDE, preparePhoto, SEND_AS_IS_BYTES, UNREADABLE, type DecodeScope, type PhotoCodec } from './prepare'
 import { CLEAN_PNG, cleanJpeg, photoJpeg } from '../../../test/photos'
 
 /** A JPEG whose frame header claims another size (the codec below decodes headers only). */
@@ -92,5 +92,58 @@ describe('preparing a photo', () => {
   it('keeps a GIF as it is (a canvas would keep only its first frame)', async () => {
     const gif = blob(Buffer.from('GIF89a\x20\x03\x58\x02body', 'latin1'), 'image/gif')
     expect(await preparePhoto(gif, PHOTO_MAX_SIDE, fakeCodec().codec)).toMatchObject({ kind: 'ready', asIs: true, type: 'image/gif' })
+  })
+})
+
+describe('decoding on every engine', () => {
+  /** A platform with the given decoders: a bitmap maker and/or a page whose image elements decode (or fail to). */
+  function platform(o: { bitmap?: 'works' | 'no-option' | 'fails'; page?: 'decodes' | 'fails' }) {
+    const calls: string[] = []
+    const revoked: string[] = []
+    const scope: DecodeScope = {}
+    if (o.bitmap) {
+      scope.createImageBitmap = async (_f, options) => {
+        calls.push(options ? 'bitmap+orientation' : 'bitmap')
+        if (o.bitmap === 'fails') throw new DOMException('cannot decode', 'InvalidStateError')
+        if (o.bitmap === 'no-option' && options) throw new TypeError('unknown imageOrientation')
+        return { width: 40, height: 30, close() {} } as ImageBitmap
+      }
+    }
+    if (o.page) {
+      scope.URL = { createObjectURL: () => 'blob:photo', revokeObjectURL: (u: string) => { revoked.push(u) } }
+      scope.document = {
+        createElement: () => ({
+          naturalWidth: 30,
+          naturalHeight: 40,
+          decode: async () => { calls.push('image'); if (o.page === 'fails') throw new DOMException('bad', 'EncodingError') },
+        }),
+      } as unknown as Document
+    }
+    return { scope, calls, revoked }
+  }
+  const file = new Blob([new Uint8Array(4)], { type: 'image/jpeg' })
+
+  it.each([
+    ['createImageBitmap with the orientation option', { bitmap: 'works' as const, page: 'decodes' as const }, ['bitmap+orientation'], [40, 30]],
+    ['an engine that does not know the option asks again without it', { bitmap: 'no-option' as const }, ['bitmap+orientation', 'bitmap'], [40, 30]],
+    ['no createImageBitmap: an image element on the page', { page: 'decodes' as const }, ['image'], [30, 40]],
+    ['a bitmap the engine cannot make on the page: the image element', { bitmap: 'fails' as const, page: 'decodes' as const }, ['bitmap+orientation', 'image'], [30, 40]],
+  ])('%s', async (_n, o, calls, [width, height]) => {
+    const p = platform(o)
+    const img = await decodeImage(file, p.scope)
+    expect([img.width, img.height]).toEqual([width, height])
+    expect(p.calls).toEqual(calls)
+    img.close?.()
+    if (calls.includes('image')) expect(p.revoked).toEqual(['blob:photo'])
+  })
+
+  it.each([
+    ['a worker without createImageBitmap', {}],
+    ['a worker whose bitmap fails', { bitmap: 'fails' }],
+    ['a picture the page cannot decode either', { page: 'fails' }],
+  ] as Array<[string, Parameters<typeof platform>[0]]>)('rejects for %s, so the photo is refused with a message rather than lost', async (_n, o) => {
+    const p = platform(o)
+    await expect(decodeImage(file, p.scope)).rejects.toBeDefined()
+    if (o.page) expect(p.revoked).toEqual(['blob:photo'])
   })
 })

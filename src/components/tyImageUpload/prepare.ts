@@ -83,13 +83,50 @@ export async function preparePhoto(file: Blob, maxSide: number, codec: PhotoCode
   }
 }
 
+/** What the codec needs of the platform to decode; the browser's own unless a test hands others. */
+export interface DecodeScope {
+  document?: Document
+  createImageBitmap?: (file: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>
+  URL?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>
+}
+
+/**
+ * Decodes with the file's orientation applied: createImageBitmap where the browser has it (a
+ * browser that does not know the orientation option is asked again without it, which orients
+ * by default), else an image element on the page, whose drawing applies the orientation too.
+ */
+export async function decodeImage(file: Blob, scope: DecodeScope = globalThis as DecodeScope): Promise<DecodedImage> {
+  if (typeof scope.createImageBitmap === 'function') {
+    const make = scope.createImageBitmap.bind(scope)
+    let bmp: ImageBitmap | null = null
+    try {
+      bmp = await make(file, { imageOrientation: 'from-image' })
+    } catch (e) {
+      // an engine that does not know the option throws a TypeError
+      if (e instanceof TypeError) bmp = await make(file).catch(() => null)
+      if (!bmp && !scope.document) throw e
+    }
+    if (bmp) { const b = bmp; return { width: b.width, height: b.height, source: b, close: () => b.close() } }
+  }
+  if (!scope.document || !scope.URL) throw new Error('no image decoder here')
+  const url = scope.URL.createObjectURL(file)
+  const img = scope.document.createElement('img')
+  img.decoding = 'async'
+  img.src = url
+  try {
+    await img.decode()
+  } catch (e) {
+    scope.URL.revokeObjectURL(url)
+    throw e
+  }
+  const release = scope.URL
+  return { width: img.naturalWidth, height: img.naturalHeight, source: img, close: () => release.revokeObjectURL(url) }
+}
+
 /** The canvas codec: OffscreenCanvas where there is one (always inside a worker), else a page canvas. */
-export function canvasCodec(scope: { document?: Document } = globalThis as { document?: Document }): PhotoCodec {
+export function canvasCodec(scope: DecodeScope = globalThis as DecodeScope): PhotoCodec {
   return {
-    async decode(file) {
-      const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' })
-      return { width: bmp.width, height: bmp.height, source: bmp, close: () => bmp.close() }
-    },
+    decode: (file) => decodeImage(file, scope),
     async encode(source, width, height, type, quality, opaque) {
       const draw = (g: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
         if (opaque) { g.fillStyle = '#fff'; g.fillRect(0, 0, width, height) }

@@ -1,17 +1,21 @@
 // Where photos are prepared: in a worker when the browser can decode and draw there
 // (createImageBitmap and OffscreenCanvas), so the screen stays responsive while nine photos are
 // worked on, two at a time; otherwise on the page, one at a time. A worker that fails hands its
-// jobs to the page.
+// jobs to the page. Without createImageBitmap the page decodes with an image element (see
+// decodeImage), so no browser is left without a way to prepare a photo.
 import { canvasCodec, preparePhoto, type PhotoCodec, type Prepared } from './prepare'
 
 export interface PhotoPreparer { prepare(file: Blob, maxSide: number): Promise<Prepared> }
 
-/** Prepares on the calling thread, one photo after another. */
+/** Gives the page a turn (a frame, a tap) before the next photo is worked on. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** Prepares on the calling thread, one photo after another, each in a turn of its own. */
 export function inlinePreparer(codec: PhotoCodec = canvasCodec()): PhotoPreparer {
   let queue: Promise<unknown> = Promise.resolve()
   return {
     prepare(file, maxSide) {
-      const run = queue.then(() => preparePhoto(file, maxSide, codec))
+      const run = queue.then(nextTurn).then(() => preparePhoto(file, maxSide, codec))
       queue = run.catch(() => undefined)
       return run
     },

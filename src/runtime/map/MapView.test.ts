@@ -35,7 +35,8 @@ describe('map view', () => {
     expect(w.emitted('markertap')).toEqual([[8]])
     const body = (w.element as HTMLElement).querySelector<HTMLButtonElement>('.rt-map-callout-body')!
     expect(body.innerHTML).toBe('基地8<br>地址：某路8号')
-    expect(body.style.fontSize).toBe('16px')
+    // the callout's size, grown by the reader's text size beyond the default
+    expect(body.style.fontSize).toBe('calc(16px + var(--text-grow, 0px) * 16 / 16)')
     body.click()
     expect(w.emitted('callouttap')).toEqual([[8]])
   })

@@ -25,6 +25,21 @@ export interface MapMarker {
   callout?: MapCallout
 }
 
+/** What a map view is given: a center, a zoom level, markers and how the map behaves. */
+export interface MapViewProps {
+  longitude: number | string
+  latitude: number | string
+  /** zoom level */
+  scale?: number
+  markers?: MapMarker[]
+  /** tile address template with {z}, {x}, {y} (and optionally {s}); empty for none */
+  tiles?: string
+  /** gather overlapping markers */
+  cluster?: boolean
+  /** whether the map can be dragged and zoomed */
+  interactive?: boolean
+}
+
 /** A finite coordinate from a service value, or null ("" and 0 count as no position). */
 export function coordinate(v: unknown, limit: number): number | null {
   if (v === null || v === undefined || v === '') return null

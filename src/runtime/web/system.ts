@@ -46,14 +46,15 @@ export function showClosedState(): void {
   const el = document.createElement('div')
   el.id = 'rt-closed'
   el.setAttribute('role', 'status')
-  el.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#fff;color:#999;font-size:15px;gap:20px;z-index:10000;font-family:system-ui,sans-serif'
+  // sizes in rem: this page follows the reader's text size, and the app's styles may be gone
+  el.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#fff;color:#999;font-size:0.9375rem;gap:20px;z-index:10000;font-family:system-ui,sans-serif'
   const text = document.createElement('p')
   text.textContent = 'Brisvo 已退出'
   text.style.margin = '0'
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'border:1px solid #2FC4A0;color:#2FC4A0;background:#fff;border-radius:18px;height:36px;padding:0 24px;font-size:15px'
+  again.style.cssText = 'border:1px solid #2FC4A0;color:#2FC4A0;background:#fff;border-radius:18px;min-height:36px;padding:0 24px;font-size:0.9375rem'
   again.onclick = () => location.reload()
   el.append(text, again)
   document.body.appendChild(el)

@@ -10,6 +10,22 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000
 /** the message Workbox's generated worker answers by taking over */
 const SKIP_WAITING = { type: 'SKIP_WAITING' }
 
+/** where the build writes the app's manifest, beside index.html */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+/**
+ * Links the manifest into the page. The build leaves it out of index.html: the browser fetches
+ * the manifest and its icons as soon as it meets the link, which on a phone's slow first visit
+ * competes with the first screen's own files; it is linked with the worker, once that screen is up.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = `./${MANIFEST_FILE}`
+  doc.head.append(link)
+}
+
 export interface AppWorker { registration: ServiceWorkerRegistration; /** ends the update checks */ stop(): void }
 
 export async function registerAppWorker(url = './sw.js', container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<AppWorker | null> {

@@ -40,7 +40,7 @@ describe('the reflection detail', () => {
   it('draws exactly the stars given, all full, "-" for no text and "暂无评价" for no evaluation', async () => {
     const h = await openScreen(PATH, { id: 4 }, { transport: scripted({ scores: [{ id: 1, score_name: '活动组织', score: 3 }, { id: 2, score_name: '安全保障', score: 5 }, null] }) })
     expect(stars(h)).toEqual([['full', 'full', 'full'], ['full', 'full', 'full', 'full', 'full']])
-    expect(h.screen().findAll('.xd-detail__stars').map((r) => [r.attributes('role'), r.attributes('aria-label')])).toEqual([['img', '3星，满分5星'], ['img', '5星，满分5星']])
+    expect(h.screen().findAll('.xd-detail__stars').map((r) => [r.attributes('role'), r.attributes('aria-label')])).toEqual([['img', '3星'], ['img', '5星']])
     expect(h.screen().find('.xd-detail__text').text()).toBe('-')
     expect(h.screen().find('.xd-detail__comment').text()).toBe('暂无评价')
     expect(h.screen().find('.xd-detail__author .author-line__name').text()).toBe('-')

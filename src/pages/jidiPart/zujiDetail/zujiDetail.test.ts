@@ -5,7 +5,7 @@ import { noReply, reply, scriptedTransport, sentFields, type SentRequest } from 
 import './zujiDetail.vue'
 
 const preview = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: preview }))
+vi.mock('vant/es/image-preview', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es/image-preview')>()), showImagePreview: preview }))
 
 const of = (h: Harness, key: string) => h.transport.sent.filter((r) => r.url.includes(key))
 const box = () => {
@@ -48,7 +48,7 @@ describe('footprint detail', () => {
 
     // the third slide opens the preview on the third of all the pictures
     await s.findAll('.zuji-detail__slide')[2].trigger('click')
-    expect(preview).toHaveBeenCalledWith(expect.objectContaining({ startPosition: 2 }))
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledWith(expect.objectContaining({ startPosition: 2 })))
     expect(preview.mock.calls.at(-1)![0].images).toHaveLength(pictures)
 
     // one page of comments: reaching the bottom sends nothing

@@ -186,7 +186,7 @@ export function firstScreenScript(): Plugin {
 // Each screen stays a chunk of its own; modules the entry needs stay in the entry (the `boot`
 // group below outranks this one). Other screens that use any of these modules load the shared
 // chunk too, once, from cache afterwards.
-export function firstScreensChunk(groups: Readonly<Record<string, readonly string[]>>): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
+export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin; group: { name: (id: string) => string | null; debugName: string; priority: number; includeDependenciesRecursively: boolean } } {
   const members = new Map<string, string>()
   const plugin: Plugin = {
     name: 'brisvo-first-screens-chunk',
@@ -208,8 +208,7 @@ export function firstScreensChunk(groups: Readonly<Record<string, readonly strin
       }
       const ids = [...this.getModuleIds()]
       const users = new Map<string, string[]>()
-      const groupOf = new Map(Object.entries(groups).flatMap(([g, list]) => list.map((screen) => [screen, g] as const)))
-      for (const screen of groupOf.keys()) {
+      for (const screen of screens) {
         const root = ids.find((id) => id.replace(/\\/g, '/').endsWith(`/src/${screen}.vue`))
         if (!root) continue
         for (const id of reach([root], new Set())) {
@@ -217,29 +216,52 @@ export function firstScreensChunk(groups: Readonly<Record<string, readonly strin
           users.set(id, [...(users.get(id) ?? []), screen])
         }
       }
-      // needed by one of these screens only: a chunk beside that screen's own, so the other screens
-      // do not carry it; shared within one group: the group's chunk; shared across groups: the
-      // chunk of the first group that needs it (the groups are listed most visited first)
-      const order = Object.keys(groups)
-      for (const [id, by] of users) {
-        const first = order.find((g) => by.some((screen) => groupOf.get(screen) === g))!
-        members.set(id, by.length > 1 ? first : `${by[0].split('/').pop()}-deps`)
-      }
+      // shared by two or more of these screens: one chunk; needed by one of them only: a chunk
+      // beside that screen's own, so the other screens do not carry it
+      // (a screen's few small modules join the shared chunk rather than make a file of their own)
+      const own = new Map<string, number>()
+      for (const [id, by] of users) if (by.length === 1) own.set(by[0], (own.get(by[0]) ?? 0) + (this.getModuleInfo(id)?.code?.length ?? 0))
+      for (const [id, by] of users) members.set(id, by.length > 1 || (own.get(by[0]) ?? 0) < 2_000 ? 'first-screens' : `${by[0].split('/').pop()}-deps`)
     },
   }
   return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
 }
 
-// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal),
-// in two groups: the four an app start lands on most, whose shared chunk stays small, and the
-// others, which load that chunk and one of their own
-export const FIRST_SCREEN_GROUPS = {
-  'first-screens': ['pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage'],
-  'more-screens': ['pages/eventPart/eventIndex/eventIndex', 'pages/eventPart/eventDetail/eventDetail', 'pages/searchPart/searchResult/searchResult',
-    'pages/dakaPart/dakaIndex/dakaIndex', 'pages/homePart/pCenter/pCenter', 'pages/teacherCenter/mineStudent/mineStudent'],
-} as const
-export const FIRST_SCREENS = Object.values(FIRST_SCREEN_GROUPS).flat()
-const firstScreens = firstScreensChunk(FIRST_SCREEN_GROUPS)
+// the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal)
+export const FIRST_SCREENS = [
+  'pages/homePart/indexPage/indexPage', 'pages/jidiPart/jidiIndex/jidiIndex', 'pages/jidiPart/jdDetail/jdDetail', 'pages/homePart/zujiPage/zujiPage',
+  'pages/eventPart/eventIndex/eventIndex', 'pages/eventPart/eventDetail/eventDetail', 'pages/searchPart/searchResult/searchResult',
+  'pages/dakaPart/dakaIndex/dakaIndex', 'pages/homePart/pCenter/pCenter', 'pages/teacherCenter/mineStudent/mineStudent',
+]
+const firstScreens = firstScreensChunk(FIRST_SCREENS)
+
+// The entry's imports of the screens preload none of their scripts through Vite's own lists: the
+// page's first script already carries every screen's files (firstScreenScript above), and the app
+// preloads a screen's scripts from that map as it opens it (src/runtime/web/screenChunks.ts). Vite
+// still loads each screen's styles before the screen. This keeps some 70 lists of file names out
+// of the entry.
+export function screenPreloadsFromMap(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[], ctx: { hostId: string }) => string[] } {
+  const screens = new Set<string>()
+  const entries = new Set<string>()
+  const plugin: Plugin = {
+    name: 'brisvo-screen-preloads',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        screens.clear()
+        entries.clear()
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          if (c.isEntry) entries.add(c.fileName)
+          if (c.isDynamicEntry && /\/src\/pages\/.+\.vue$/.test(c.facadeModuleId?.replace(/\\/g, '/') ?? '')) screens.add(c.fileName)
+        }
+      },
+    },
+  }
+  return { plugin, resolveDependencies: (file, deps, { hostId }) => (entries.has(hostId) && screens.has(file) ? [] : deps) }
+}
+const screenPreloads = screenPreloadsFromMap()
 
 // Vant's resolver imports every component from the library's index; importing it from the
 // component's own folder instead names what each chunk really uses, which the grouping above
@@ -266,6 +288,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     firstScreens.plugin,
     firstScreenScript(),
+    screenPreloads.plugin,
     precompress(),
     Components({ resolvers: [vantFromFolders()], dts: false }) as Plugin,
     VitePWA(appWorker()),
@@ -277,6 +300,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // the browsers the app runs in know <link rel="modulepreload">: no polyfill in the entry
+    modulePreload: { polyfill: false, resolveDependencies: screenPreloads.resolveDependencies },
     chunkSizeWarningLimit: 600,
     // Vue in a chunk of its own, preloaded beside the entry: two files of some 30 KiB arrive sooner
     // over fresh connections than one of 60 KiB; then what the entry needs stays in the entry;

@@ -96,7 +96,10 @@ export async function run() {
     }
 
     const runs = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3))
-    const targets = [['empty page (reference)', empty.url], ...FIRST_SCREENS.map(([name, path, who]) => [name, `${base}#/${path}`, who])]
+    // BENCH_LH_ONLY=<names, comma-separated>: only those screens (beside the empty page)
+    const only = process.env.BENCH_LH_ONLY?.split(',').map((n) => n.trim()).filter(Boolean)
+    const screens = only?.length ? FIRST_SCREENS.filter(([name]) => only.includes(name)) : FIRST_SCREENS
+    const targets = [['empty page (reference)', empty.url], ...screens.map(([name, path, who]) => [name, `${base}#/${path}`, who])]
     const reports = new Map(targets.map(([name]) => [name, []]))
     // interleaved: every screen once per round, so a slow spell of the machine touches all alike
     for (let round = 0; round < runs; round++) {

@@ -11,13 +11,14 @@ import { runPrivacyPrompt } from './runtime/privacy'
 import { createNavigator } from './runtime/navigator'
 import { browserHistory } from './runtime/history'
 import { registerWidgets } from './components'
-import { adoptEarly, prefetch, updateApp } from './common/ty'
+import { adoptEarly, checkLogin, prefetch, updateApp } from './common/ty'
 import { isApiKey } from './common/api'
 import type {} from './runtime/web/earlyBoot'
 import { EARLY_REQUESTS } from './shared/early'
 import { splitPath } from './runtime/paths'
 import { screens } from './app.config'
 import { screenLoaders } from './screenLoaders'
+import { preloadingLoaders } from './runtime/web/screenChunks'
 import { watchConnection } from './runtime/connectivity'
 
 function closeSplash() {
@@ -49,11 +50,11 @@ async function boot() {
   // downloading, or now when that script did not run
   if (!adoptEarly(window.__brisvoEarly)) {
     const first = splitPath(location.hash.replace(/^#\/?/, '') || screens[0].path)
-    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) if (isApiKey(key)) prefetch(key, fields)
+    for (const [key, fields] of EARLY_REQUESTS[first.path]?.(first.query, { signedIn: checkLogin() }) ?? []) if (isApiKey(key)) prefetch(key, fields)
   }
   window.__brisvoEarly = []
 
-  const navigator = createNavigator({ history: browserHistory(), loaders: screenLoaders() })
+  const navigator = createNavigator({ history: browserHistory(), loaders: preloadingLoaders(screenLoaders(), import.meta.url) })
   install({ navigator })
   shell?.attach(navigator)
 
@@ -67,6 +68,10 @@ async function boot() {
   await navigator.start()
   clearTimeout(failsafe)
   requestAnimationFrame(hideSplash)
+  // every popup of a screen (pickers, sheets) takes the focus and a name when it opens: the
+  // watcher comes once the first screen is drawn (it then looks at what is already open); the
+  // dialogs' module installs it as well
+  requestAnimationFrame(() => setTimeout(() => { void import('./runtime/web/popupFocus').then((m) => m.watchPopups(), () => { /* offline: the dialogs bring it */ }) }, 0))
   // What the first screen does not draw waits until its pictures are in: the update check, and
   // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
   // its module itself). Started on the page's load event, after a quiet moment.

@@ -5,11 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { EARLY_REQUESTS } from '../src/shared/early'
 import { screens } from '../src/app.config'
-import { FIRST_SCREEN_GROUPS, FIRST_SCREENS } from '../vite.config.ts'
+import { FIRST_SCREENS } from '../vite.config.ts'
 
 let out = ''
 let html = ''
@@ -19,7 +20,15 @@ const size = (file: string) => readFileSync(join(out, 'assets', file)).length
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'brisvo-chunks-'))
   process.env.VITE_SIGN_KEY ??= 'c'.repeat(32)
-  await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  // the build as shipped: Vite keeps a NODE_ENV it finds set (the test runner's), which would
+  // build Vue's development code
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
   html = readFileSync(join(out, 'index.html'), 'utf8')
   const first = readdirSync(join(out, 'assets')).find((f) => /^first-screen-.*\.js$/.test(f))!
   const text = readFileSync(join(out, 'assets', first), 'utf8')
@@ -39,22 +48,35 @@ describe('build chunks', () => {
     expect(html).not.toMatch(/rel="manifest"/)
   })
 
+  it('keeps the entry with the Vue chunk it preloads within 60 KiB gzip', () => {
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(html)![1]
+    const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    const gz = (file: string) => gzipSync(readFileSync(join(out, 'assets', file)), { level: 9 }).length
+    expect(gz(entry) + preloads.reduce((n, f) => n + gz(f), 0)).toBeLessThanOrEqual(60 * 1024)
+  })
+
+  it('lists no screen\'s scripts in the entry, only its styles (the first script maps the scripts)', () => {
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(html)![1]
+    const code = readFileSync(join(out, 'assets', entry), 'utf8')
+    const files: string[] = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? '[]')
+    const screenImports = [...code.matchAll(/pages\/[^"`]+\.vue["`]:\(\)=>[\w$]+\(\(\)=>import\(`\.\/[^`]+`\),(__vite__mapDeps\(\[([\d,]*)\]\)|\[\])[,)]/g)]
+    expect(screenImports.length).toBe(screens.length)
+    for (const m of screenImports) for (const i of (m[2] ?? '').split(',').filter(Boolean)) expect(files[Number(i)]).toMatch(/\.css$/)
+  })
+
   it('groups the shared modules of the screens that have early requests', () => {
     expect([...FIRST_SCREENS].sort()).toEqual(Object.keys(EARLY_REQUESTS).sort())
   })
 
-  // a screen of the first group loads its own chunk, at most one beside it and the group's; a
-  // screen of the second group that group's chunk as well
-  const shared = (path: string) => Object.values(FIRST_SCREEN_GROUPS).findIndex((g) => (g as readonly string[]).includes(path)) + 1
-  it.each(Object.keys(EARLY_REQUESTS))('%s needs its own chunk and at most its group\'s shared ones beside one more, none holding a library whole', (path) => {
+  it.each(Object.keys(EARLY_REQUESTS))('%s needs its own chunk and at most two shared ones, none holding a library whole', (path) => {
     const [js, css] = map.screens[path]
     // the bundler's own small helper for lazily run modules may come as a file of its own
     const files = js.map((i) => map.files[i]).filter((name) => !(name.startsWith('rolldown-runtime-') && size(name) < 2_000))
     expect(files[0]).toMatch(new RegExp(`^${path.split('/').pop()}-`))
-    expect(files.length).toBeLessThanOrEqual(2 + shared(path))
-    expect(css.length).toBeLessThanOrEqual(2 + shared(path))
-    // the shared chunks of these screens carry what they import, not the component library's index
-    for (const f of files.filter((name) => /^(first|more)-screens-/.test(name))) expect(size(f)).toBeLessThan(40_000)
+    expect(files.length).toBeLessThanOrEqual(3)
+    expect(css.length).toBeLessThanOrEqual(3)
+    // the shared chunk of these screens carries what they import, not the component library's index
+    for (const f of files.filter((name) => name.startsWith('first-screens-'))) expect(size(f)).toBeLessThan(40_000)
   })
 
   it('keeps every registered screen a chunk of its own', () => {

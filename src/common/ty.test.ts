@@ -96,7 +96,9 @@ function useTransport(script: Script) {
   return http
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the update check's module is this file's before a test resets the module registry
+  await ty.loadUpdateCheck()
   // The module reads version and platform once; this file runs as an Android build of 5.0.6.
   install({ system: fakeSystem('Android', '5.0.6') })
   expect(ty.getAppVersion()).toBe('5.0.6')

@@ -15,7 +15,7 @@ export function whenIdle(fn: () => void, timeout = 1500): () => void {
   return () => clearTimeout(timer)
 }
 
-/** Calls `fn` once `el` is within `margin` px of the viewport and the main thread is idle; returns a cancel function. */
+/** Calls `fn` once `el` is within `margin` px of the viewport, the page has loaded and the main thread is idle; returns a cancel function. */
 export function whenVisible(el: Element, fn: () => void, margin = 200): () => void {
   const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
   let done = false
@@ -23,8 +23,15 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
   const run = () => { if (!done) { done = true; fn() } }
   const IO = w?.IntersectionObserver
   if (!w || typeof IO !== 'function') { run(); return () => {} }
+  // while the page is still loading (the first screen's pictures), the step waits for its end
+  const afterLoad = () => {
+    if (w.document.readyState === 'complete') { cancelIdle = whenIdle(run); return }
+    const onLoad = () => { cancelIdle = whenIdle(run) }
+    w.addEventListener('load', onLoad, { once: true })
+    cancelIdle = () => w.removeEventListener('load', onLoad)
+  }
   const io = new IO((entries) => {
-    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); cancelIdle = whenIdle(run) }
+    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); afterLoad() }
   }, { rootMargin: `${margin}px` })
   io.observe(el)
   return () => {

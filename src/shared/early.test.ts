@@ -25,22 +25,39 @@ describe('early requests', () => {
     expect(EARLY_CONSENT).toEqual({ storageKey: privacyPrompt.storageKey, version: privacyPrompt.version })
   })
 
-  it.each(Object.keys(EARLY_REQUESTS))('%s sends its early requests with the same fields', async (path) => {
+  const SIGNED_IN_OR_OUT = Object.keys(EARLY_REQUESTS).flatMap((path) => (SIGNED_IN[path] ? [[path, true], [path, false]] : [[path, false]]) as Array<[string, boolean]>)
+  it.each(SIGNED_IN_OR_OUT)('%s (signed in: %s) sends its early requests with the same fields', async (path, signedIn) => {
     const q = QUERY[path] ?? {}
-    const h = await openScreen(path, q, SIGNED_IN[path] ? { login: SIGNED_IN[path] } : {})
-    const wanted = EARLY_REQUESTS[path](q)
-    expect(wanted.length).toBeGreaterThan(0)
+    const h = await openScreen(path, q, signedIn ? { login: SIGNED_IN[path] } : {})
+    const wanted = EARLY_REQUESTS[path](q, { signedIn })
+    if (signedIn || !SIGNED_IN[path]) expect(wanted.length).toBeGreaterThan(0)
+    const sentNow = () => h.transport.sent.map((r) => {
+      const f = sentFields(r.body)
+      for (const b of BASE) delete f[b]
+      return `${new URL(r.url).pathname}?${JSON.stringify(Object.entries(f).sort())}`
+    })
     // a tabbed list sends its first request after its wait: the requests are waited for
     await vi.waitFor(() => {
-      const sent = h.transport.sent.map((r) => {
-        const f = sentFields(r.body)
-        for (const b of BASE) delete f[b]
-        return `${new URL(r.url).pathname}?${JSON.stringify(Object.entries(f).sort())}`
-      })
+      const sent = sentNow()
       for (const [key, fields] of wanted) {
         const form = Object.entries(fields).map(([k, v]) => [k, String(v)]).sort()
         expect(sent).toContain(`/app/v5.0.5/${pathOfKey(key)}?${JSON.stringify(form)}`)
       }
     }, { timeout: 4000, interval: 50 })
+    // the pictures the first script fetches from a reply are ones the screen shows once it has drawn
+    for (const [key, fields, picture] of wanted) {
+      if (!picture) continue
+      const form = JSON.stringify(Object.entries(fields).map(([k, v]) => [k, String(v)]).sort())
+      const request = h.transport.sent.find((r) => r.url.endsWith(pathOfKey(key)) && sentNow()[h.transport.sent.indexOf(r)].endsWith(form))!
+      const res = await h.service.app.inject({ method: 'POST', url: new URL(request.url).pathname, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: request.body })
+      const picked = picture(JSON.parse(res.body).data)
+      const pictures = (Array.isArray(picked) ? picked : [picked]).filter((p) => typeof p === 'string' && p !== '')
+      expect(pictures.length, key).toBeGreaterThan(0)
+      await vi.waitFor(async () => {
+        await h.flush()
+        const shown = h.layer().findAll('img').map((i) => i.attributes('src'))
+        for (const p of pictures) expect(shown).toContain(p)
+      }, { timeout: 4000, interval: 50 })
+    }
   })
 })

@@ -18,7 +18,10 @@ export const EARLY_CONSENT = { storageKey: 'privacy_consent_v1', version: '1' }
  */
 export type EarlyRequest = [key: string, fields: Fields, picture?: (data: any) => unknown]
 
-export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[]>> = {
+/** What the first script knows when it picks a screen's requests: is a session stored. */
+export interface EarlyContext { signedIn: boolean }
+
+export const EARLY_REQUESTS: Readonly<Record<string, (q: Query, c: EarlyContext) => EarlyRequest[]>> = {
   'pages/homePart/indexPage/indexPage': () => [['activity_activity_page', {}, (d) => d?.bannerlist?.[0]?.img_url]],
   'pages/jidiPart/jidiIndex/jidiIndex': () => [
     ['base_base_listInit', {}, (d) => d?.banner_list?.[0]?.img_url],
@@ -31,7 +34,8 @@ export const EARLY_REQUESTS: Readonly<Record<string, (q: Query) => EarlyRequest[
     ['activity_activity_searchlist', { cate_type: -1, sort_type: 1, region_id: -1, p: 1 }],
   ],
   'pages/dakaPart/dakaIndex/dakaIndex': () => [['task_task_punchInit', {}], ['task_task_otherTaskList', { cate_id: -1, p: 1 }]],
-  'pages/homePart/pCenter/pCenter': () => [['user_login_getUserInfo', {}]],
+  // signed out, the personal center draws its signed-out card and asks for nothing
+  'pages/homePart/pCenter/pCenter': (_q, c) => (c.signedIn ? [['user_login_getUserInfo', {}]] : []),
   'pages/teacherCenter/mineStudent/mineStudent': () => [['user_class_filter', {}], ['base_student_mystudents', { grade_id: -1, class_id: -1, p: 1 }]],
   'pages/searchPart/searchResult/searchResult': (q) => [['base_base_list', { keyword: q.keyword ?? '', p: 1 }, (d) => d?.list?.[0]?.img_url]],
   'pages/eventPart/eventDetail/eventDetail': (q) => (q.id ? [['activity_activity_detail', { id: q.id }, (d) => d?.formdata?.images?.[0]?.img_url]] : []),

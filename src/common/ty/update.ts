@@ -1,10 +1,9 @@
 // The update check and sharing.
 import { runtime } from '../../runtime/index'
 import type { ShareRecord } from './shapes'
-import { appVersion, codeIs, platform, reportError, textOf } from './helpers'
+import { appVersion, reportError, textOf } from './helpers'
 import { isJsonObj } from './storage'
-import { ajax } from './requests'
-import { confirm, toast } from './dialogs'
+import { toast } from './dialogs'
 
 export function getAppVersion(): string {
   return appVersion()
@@ -26,31 +25,20 @@ export function isInstallAddress(address: unknown): boolean {
   return u.protocol === 'market:' || u.protocol === 'itms-apps:'
 }
 
-function openInstallAddress(address: unknown): void {
-  if (!isInstallAddress(address)) {
-    reportError('[ty] update address ignored:', textOf(address))
-    return
-  }
-  try { runtime.system.openUrl((address as string).trim()) } catch (e) { reportError('[ty] openUrl failed:', e) }
+let updateCheck: Promise<typeof import('./updateCheck')> | null = null
+
+/** The update check's module, fetched once (again after a failed fetch). */
+export function loadUpdateCheck(): Promise<typeof import('./updateCheck')> {
+  updateCheck ??= import('./updateCheck').catch((e: unknown) => { updateCheck = null; throw e })
+  return updateCheck
 }
 
-/** Asks the service for a newer version and offers it; a required update opens even on cancel. */
+/**
+ * Asks the service for a newer version and offers it; a required update opens even on cancel.
+ * The check runs after start-up, so its code comes in a module of its own, not in the entry.
+ */
 export function updateApp(): Promise<void> {
-  const os = platform()
-  const type = os === 'ios' ? 1 : os === 'android' ? 2 : 0
-  return ajax('index_update', { type }, (res) => {
-    const d: any = res.data
-    if (!isJsonObj(d) || !codeIs(d.is_update, 1)) return
-    const must = codeIs(d.is_must, 1)
-    void confirm(
-      textOf(d.description),
-      () => openInstallAddress(d.url),
-      () => { if (must) openInstallAddress(d.url) },
-      '发现新版本 ' + textOf(d.version),
-      '立即更新',
-      '取消',
-    )
-  })
+  return loadUpdateCheck().then((m) => m.checkForUpdate(), (e: unknown) => { reportError('[ty] update check not loaded:', e) })
 }
 
 function failureText(e: unknown): string {

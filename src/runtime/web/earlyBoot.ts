@@ -13,48 +13,37 @@ import type { HttpResult } from '../types'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp } from './http'
+import { preloadScreen } from './screenChunks'
 
 declare global {
   interface Window {
     __brisvoEarly?: EarlyHandOver<HttpResult>[]
-    /** written by the build: the asset files, and per screen the indexes of its scripts and styles */
-    __brisvoChunks?: { files: string[]; screens: Record<string, [number[], number[]]> }
   }
 }
 
-function preload(path: string, script: string) {
-  const map = window.__brisvoChunks
-  const chunks = map?.screens[path]
-  if (!map || !chunks) return
-  const add = (rel: string, file: string) => {
-    const link = document.createElement('link')
-    link.rel = rel
-    link.href = new URL(file, script).href
-    if (rel === 'modulepreload') link.crossOrigin = ''
-    document.head.appendChild(link)
-  }
-  for (const i of chunks[0]) add('modulepreload', map.files[i])
-  for (const i of chunks[1]) add('stylesheet', map.files[i])
-}
-
-/** Starts the download of the picture a reply names, when it names one of http(s). */
+/** Starts the download of the pictures a reply names (one, or the first of a list), those of http(s). */
 function preloadPicture(body: string, pick: (data: any) => unknown) {
   try {
-    const src = pick(JSON.parse(body)?.data)
-    if (typeof src !== 'string' || !/^(https?:)?\/\//.test(new URL(src, location.href).href.replace(/^https?:/, '//'))) return
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = src
-    link.setAttribute('fetchpriority', 'high')
-    document.head.appendChild(link)
-  } catch { /* not a reply we can read: the screen loads the picture itself */ }
+    const picked = pick(JSON.parse(body)?.data)
+    for (const src of Array.isArray(picked) ? picked : [picked]) {
+      if (typeof src !== 'string' || !/^(https?:)?\/\//.test(new URL(src, location.href).href.replace(/^https?:/, '//'))) continue
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = src
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    }
+  } catch { /* not a reply we can read: the screen loads the pictures itself */ }
 }
 
 export function earlyBoot(): void {
+  // the app's entry ran first (its files came sooner, from the worker's cache): it has sent the
+  // first requests itself, and these would go out a second time, unclaimed
+  if (window.__brisvoEarly !== undefined) return
   const script = (document.currentScript as HTMLScriptElement | null)?.src || location.href
   const first = splitPath(location.hash.replace(/^#\/?/, '') || FIRST_SCREEN)
-  preload(first.path, script)
+  preloadScreen(first.path, script, true)
 
   const storage = createWebStorage()
   if (storage.get(EARLY_CONSENT.storageKey) !== EARLY_CONSENT.version) return
@@ -62,7 +51,7 @@ export function earlyBoot(): void {
   const http = createWebHttp()
   const token = storage.get('token')
   const handed: EarlyHandOver<HttpResult>[] = []
-  for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query) ?? []) {
+  for (const [key, fields, picture] of EARLY_REQUESTS[first.path]?.(first.query, { signedIn: typeof token === 'string' && token !== '' }) ?? []) {
     const form: Fields = {
       token: typeof token === 'string' ? token : '',
       time: Math.round(Date.now() / 1000),

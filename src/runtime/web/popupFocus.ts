@@ -62,6 +62,8 @@ export function watchPopups(): void {
   watching = true
   const doc = document
   new MutationObserver(() => sweep(doc)).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  // a popup opened before the watcher started
+  sweep(doc)
 }
 
 /** Reads a short message out (politely, after what is being read) without moving the focus. */

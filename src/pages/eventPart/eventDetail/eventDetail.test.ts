@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Harness } from '../../../../test/harness'
 import { reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
 import './eventDetail.vue'
@@ -7,6 +7,7 @@ import '../xdList/xdList.vue'
 import { expectMoreLink } from '../../../../test/moves'
 
 const PATH = 'pages/eventPart/eventDetail/eventDetail'
+afterEach(() => { vi.unstubAllGlobals() })
 const idOf = (h: Harness, name: string) => h.service.db.prepare('SELECT id FROM activities WHERE name = ?').pluck().get(name) as number
 const isDetail = (r: SentRequest) => r.url.includes('activity-detail')
 const isCollect = (r: SentRequest) => r.url.includes('user-collect')
@@ -108,8 +109,10 @@ describe('the detail shows', () => {
   })
 
   it('the service\'s text through the rich-text widget, whose web links open in the browser, not in the app', async () => {
+    // without IntersectionObserver the text counts as seen at once; its widget comes after the first drawing
+    vi.stubGlobal('IntersectionObserver', undefined)
     const h = await openScreen(PATH, { id: 9 }, { transport: scripted({ content: '<p>介绍</p><a href="https://www.example.org/a">链接</a>' }) })
-    expect(h.screen().find('.event-detail__content .ty-rich-text').text()).toContain('介绍')
+    await vi.waitFor(async () => { await h.flush(); expect(h.screen().find('.event-detail__content .ty-rich-text').text()).toContain('介绍') })
     await h.screen().find('.event-detail__content a').trigger('click')
     await h.flush()
     expect(h.opened).toEqual(['https://www.example.org/a'])

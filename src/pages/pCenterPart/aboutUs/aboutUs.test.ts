@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, testService } from '../../../../test/harness'
 import './aboutUs.vue'
 
@@ -22,8 +22,8 @@ describe('about us', () => {
   it('the version line runs the update check, which shows nothing while no newer version exists', async () => {
     const h = await openScreen(PATH, {}, { login: true })
     await h.screen().find('.about-us__version').trigger('click')
-    await h.flush()
-    expect(h.transport.sent.filter((r) => r.url.includes('update'))).toHaveLength(1)
+    // the check's module comes with the first check
+    await vi.waitFor(async () => { await h.flush(); expect(h.transport.sent.filter((r) => r.url.includes('update'))).toHaveLength(1) })
     expect(h.confirms).toEqual([])
     expect(h.toasts).toEqual([])
   })

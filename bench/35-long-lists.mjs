@@ -1,6 +1,7 @@
 // Long lists on a slow phone: the base directory and the footprints tab at 500 and 2,000 cards,
 // in Chromium at 390×844 with the CPU slowed down 4×. For each: the frames dropped while the
-// list scrolls (a stretch of 360 frames from its middle), the DOM nodes and the JavaScript heap
+// list scrolls (a stretch of 360 frames from its middle) and those showing a run whose cards are
+// not drawn yet, the DOM nodes, pictures and the JavaScript heap
 // of the page (after a garbage collection), and the time from reaching the bottom to the frame
 // that shows the next page (median of three). Starts its own service on the production build
 // (free port, temporary data folder: the demo data copied until each list has 2,000 cards) and
@@ -22,7 +23,8 @@ const LISTS = [
   { name: 'base directory', path: 'pages/jidiPart/jidiIndex/jidiIndex', card: '.jd-item', reply: '/base/base-list.html' },
   { name: 'footprints tab', path: 'pages/homePart/zujiPage/zujiPage', card: '.zuji-feed__entry', reply: '/base/mito-list.html' },
 ]
-// what shows that a page came: a card more, or (where far cards are taken out) a run more
+// what shows that a page came: a run more (a page fills one run; the cards of far runs come and go
+// within theirs while the page arrives), or a card more where the list has no runs
 const SHOWN = (card) => `${card}, .near-box`
 
 /** Copies rows of `table` (and, for footprints, their pictures) until `where` holds at least `n`. */
@@ -68,11 +70,17 @@ async function measure(page, cdp, card) {
   await body.evaluate((el) => { el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2) })
   await page.waitForTimeout(800)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const frames = await body.evaluate((el, [count, step]) => new Promise((done) => {
+  // also counted: frames in which a run in view still waits for its cards (drawn in spare time)
+  const { frames, waiting } = await body.evaluate((el, [count, step]) => new Promise((done) => {
+    const inView = new Set()
+    const io = new IntersectionObserver((es) => { for (const e of es) if (e.isIntersecting) inView.add(e.target); else inView.delete(e.target) }, { root: el })
+    for (const b of el.querySelectorAll('.near-box')) io.observe(b)
     const stamps = []
+    let waiting = 0
     const tick = (t) => {
       stamps.push(t)
-      if (stamps.length > count) { done(stamps); return }
+      for (const b of inView) if (b.style.height) { waiting++; break }
+      if (stamps.length > count) { io.disconnect(); done({ frames: stamps, waiting }); return }
       el.scrollTop += step
       requestAnimationFrame(tick)
     }
@@ -84,6 +92,7 @@ async function measure(page, cdp, card) {
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const pictures = await page.evaluate(() => document.images.length)
 
   // from the moment the bottom is reached to the frame that shows more cards
   const waits = []
@@ -91,10 +100,11 @@ async function measure(page, cdp, card) {
     await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600) })
     await page.waitForTimeout(300)
     waits.push(await body.evaluate((el, sel) => new Promise((done, fail) => {
-      const before = document.querySelectorAll(sel).length
+      const count = () => el.querySelectorAll('.near-box').length || el.querySelectorAll(sel).length
+      const before = count()
       const t0 = performance.now()
       const obs = new MutationObserver(() => {
-        if (document.querySelectorAll(sel).length <= before) return
+        if (count() <= before) return
         obs.disconnect()
         requestAnimationFrame(() => done(performance.now() - t0))
       })
@@ -104,7 +114,7 @@ async function measure(page, cdp, card) {
     }), shown))
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { dropped, frames: frames.length - 1 + dropped, heap, nodes, next: median(waits) }
+  return { dropped, frames: frames.length - 1 + dropped, waiting, heap, nodes, pictures, next: median(waits) }
 }
 
 export async function run() {
@@ -146,7 +156,9 @@ export async function run() {
         const at = `${list.name} at ${n} cards (${THROTTLE}× CPU)`
         out.push(
           { name: `${at}: dropped frames scrolling`, value: (100 * m.dropped / m.frames).toFixed(1), unit: `% (${m.dropped} of ${m.frames})` },
+          { name: `${at}: frames showing a run not drawn yet`, value: m.waiting, unit: `of ${SCROLL_FRAMES}` },
           { name: `${at}: DOM nodes`, value: m.nodes, unit: '' },
+          { name: `${at}: pictures in the page`, value: m.pictures, unit: '' },
           { name: `${at}: JS heap`, value: (m.heap / 1048576).toFixed(1), unit: 'MB' },
           { name: `${at}: next page shown after reaching the bottom (median of 3)`, value: Math.round(m.next), unit: 'ms' },
         )

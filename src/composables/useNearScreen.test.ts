@@ -2,13 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import nearBox from '../components/nearBox/nearBox.vue'
+import nearList from '../components/nearBox/nearList.vue'
 import { CHUNK, inChunks } from './useNearScreen'
 
 // an IntersectionObserver the test drives: it reports what the test says about each element
 interface Fake { root: Element | null; observed: Set<Element>; cb: (entries: Array<Partial<IntersectionObserverEntry>>) => void }
 let observers: Fake[] = []
+// idle periods the test hands out: each waiting callback is called once with the room given
+let idle: IdleRequestCallback[] = []
+function idlePeriod(room: number, didTimeout = false) {
+  const now = idle
+  idle = []
+  for (const cb of now) cb({ didTimeout, timeRemaining: () => room })
+  return nextTick()
+}
+async function quiet() { for (let i = 0; i < 50 && idle.length; i++) await idlePeriod(50) }
 beforeEach(() => {
   observers = []
+  idle = []
   vi.stubGlobal('IntersectionObserver', class {
     private f: Fake
     constructor(cb: Fake['cb'], o: { root?: Element | null }) { this.f = { root: o.root ?? null, observed: new Set(), cb }; observers.push(this.f) }
@@ -16,58 +27,98 @@ beforeEach(() => {
     unobserve(el: Element) { this.f.observed.delete(el) }
     disconnect() { this.f.observed.clear() }
   })
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => { idle.push(cb); return idle.length })
 })
 const wrappers: VueWrapper[] = []
-afterEach(() => { while (wrappers.length) wrappers.pop()!.unmount(); vi.unstubAllGlobals() })
+afterEach(async () => { await quiet(); while (wrappers.length) wrappers.pop()!.unmount(); vi.unstubAllGlobals() })
 
-/** a scrolling box with entries in it, the way a screen's body holds a long list */
-function list(n: number) {
-  const w = mount({ render: () => h('div', { 'data-scroll-root': '' }, Array.from({ length: n }, (_, i) => h(nearBox, { tag: 'section', class: 'entry' }, () => [h('img', { src: `/p${i}.jpg` }), h('p', `第${i}条`)]))) }, { attachTo: document.body })
+/** a scrolling box with runs of entries in it (`size` each), the way a screen's body holds a long list */
+function list(runs: number, size = 1) {
+  const w = mount({
+    render: () => h('div', { 'data-scroll-root': '' }, Array.from({ length: runs }, (_, r) => {
+      const items = Array.from({ length: size }, (_, i) => r * size + i)
+      return h(nearBox<number>, { tag: 'section', class: 'run', items }, { default: ({ items: drawn }: { items: number[] }) => drawn.map((i) => h('p', { class: 'entry' }, [h('img', { src: `/p${i}.jpg` }), `第${i}条`])) })
+    })),
+  }, { attachTo: document.body })
   wrappers.push(w)
   return w
 }
-const entries = (w: VueWrapper) => [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('section.entry')]
+const runsOf = (w: VueWrapper) => [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('section.run')]
 function report(el: Element, isIntersecting: boolean, height: number) {
   const f = observers.find((o) => o.observed.has(el))!
   f.cb([{ target: el, isIntersecting, boundingClientRect: { height } as DOMRectReadOnly }])
 }
 
-describe('entries of a long list', () => {
-  it('watches the entries against their scrolling box, one observer for the box', () => {
+describe('runs of entries of a long list', () => {
+  it('watches the runs against their scrolling box, one observer for the box', () => {
     const w = list(3)
-    const withEntries = observers.filter((o) => o.observed.size > 0)
-    expect(withEntries).toHaveLength(1)
-    expect(withEntries[0].root).toBe(w.element)
-    expect(withEntries[0].observed.size).toBe(3)
+    const withRuns = observers.filter((o) => o.observed.size > 0)
+    expect(withRuns).toHaveLength(1)
+    expect(withRuns[0].root).toBe(w.element)
+    expect(withRuns[0].observed.size).toBe(3)
   })
 
   it.each([
     ['far away', false, 183.5, 0, '183.5px'],
     ['near', true, 183.5, 2, ''],
     ['not laid out (a hidden tab)', false, 0, 2, ''],
-  ])('an entry reported %s: its content and held height', async (_, near, height, children, style) => {
-    const w = list(2)
-    const [first, second] = entries(w)
+  ])('a run reported %s: its entries and held height, once the page has time', async (_, near, height, entries, style) => {
+    const w = list(2, 2)
+    const [first, second] = runsOf(w)
     report(first, near, height)
-    await nextTick()
-    expect(first.children).toHaveLength(children)
+    await quiet()
+    expect(first.querySelectorAll('.entry')).toHaveLength(entries)
     expect(first.style.height).toBe(style)
-    expect(second.children).toHaveLength(2)
+    expect(second.querySelectorAll('.entry')).toHaveLength(2)
   })
 
-  it('an entry that comes back near the screen is drawn again at its own height; an unmounted one is no longer watched', async () => {
-    const w = list(1)
-    const [el] = entries(w)
-    report(el, false, 240)
-    await nextTick()
-    expect(el.querySelector('img')).toBeNull()
-    report(el, true, 240)
-    await nextTick()
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('/p0.jpg')
-    expect(el.getAttribute('style') ?? '').toBe('')
+  it('a run coming back is drawn an entry at a time, held at its height until the last is in', async () => {
+    const w = list(1, 3)
+    const [run] = runsOf(w)
+    report(run, false, 240)
+    await quiet()
+    expect(run.querySelector('img')).toBeNull()
+    report(run, true, 240)
+    const drawn: number[] = []
+    const held: string[] = []
+    while (idle.length) {
+      await idlePeriod(50)
+      drawn.push(run.querySelectorAll('.entry').length)
+      held.push(run.style.height)
+    }
+    expect(drawn).toEqual([1, 2, 3])
+    expect(held).toEqual(['240px', '240px', ''])
+    expect([...run.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/p0.jpg', '/p1.jpg', '/p2.jpg'])
+    expect(run.getAttribute('style') ?? '').toBe('')
+  })
+
+  it('waits for a period with room, or for its latest time; drawing comes before emptying', async () => {
+    const w = list(2, 2)
+    const [first, second] = runsOf(w)
+    report(second, false, 100)
+    await quiet()
+    report(first, false, 100)
+    report(second, true, 100)
+    const counts = () => [first, second].map((r) => r.querySelectorAll('.entry').length)
+    await idlePeriod(1)
+    expect(counts()).toEqual([2, 0])
+    await idlePeriod(1, true)
+    expect(counts()).toEqual([2, 1])
+    await idlePeriod(50)
+    expect(counts()).toEqual([2, 2])
+    await idlePeriod(50)
+    expect(counts()).toEqual([0, 2])
+  })
+
+  it('an unmounted run is no longer watched and its waiting work is dropped', async () => {
+    const w = list(1, 2)
+    const [run] = runsOf(w)
+    report(run, false, 100)
     w.unmount()
     wrappers.length = 0
-    expect(observers.some((o) => o.observed.has(el))).toBe(false)
+    expect(observers.some((o) => o.observed.has(run))).toBe(false)
+    await expect(quiet()).resolves.toBeUndefined()
+    expect(idle).toHaveLength(0)
   })
 })
 
@@ -92,5 +143,14 @@ describe('runs of a long list', () => {
     expect(after[0]).toBe(before[0])
     expect(after[1]).not.toBe(before[1])
     expect(new Set([...before, ...after]).size).toBe(3)
+  })
+
+  it('a list drawn in runs keeps its entries in order, each with its place in the whole list', () => {
+    const items = Array.from({ length: CHUNK + 3 }, (_, i) => ({ uid: `u${i}`, name: `第${i}条` }))
+    const w = mount({ render: () => h('div', { 'data-scroll-root': '' }, [h(nearList<typeof items[number]>, { items, idOf: (x: typeof items[number]) => x.uid }, { default: ({ item, index }: { item: typeof items[number]; index: number }) => h('p', `${index}:${item.name}`) })]) }, { attachTo: document.body })
+    wrappers.push(w)
+    const boxes = w.findAll('.near-box')
+    expect(boxes.map((b) => b.findAll('p').length)).toEqual([CHUNK, 3])
+    expect(w.findAll('p').map((p) => p.text())).toEqual(items.map((x, i) => `${i}:${x.name}`))
   })
 })

@@ -1,13 +1,16 @@
-// Long lists draw only what is near the screen: a card bound with `box` keeps its own element,
-// but once it is more than `MARGIN` of the scrolling box away from view its content is taken out
-// (`near` turns false) and `style` holds the element at the height it last had, so nothing around
-// it moves and the list's length and scroll position stay as they were. Coming back near the
-// view draws the content again. The scrolling box is the nearest ancestor marked
-// `data-scroll-root`; one observer watches all cards of one box. Without IntersectionObserver
-// every card stays drawn.
-import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+// Long lists draw only what is near the screen. A run of entries bound with `box` keeps its own
+// element, but once it is more than `MARGIN` of the scrolling box away from view its entries are
+// taken out and `style` holds the element at the height it last had, so nothing around it moves
+// and the list's length and scroll position stay as they were. Coming back near the view draws
+// the entries again. The scrolling box is the nearest ancestor marked `data-scroll-root`; one
+// observer watches all runs of one box. Without IntersectionObserver every entry stays drawn.
+//
+// Entries come and go one per frame (`shown` counts those drawn, from the first): a run that
+// comes near while the list scrolls costs a frame a card, not ten cards in one frame, and its
+// held height stays on until its last card is in. A run is first drawn whole, where it appears.
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
-/** how far outside the scrolling box cards stay drawn, as a share of its height */
+/** how far outside the scrolling box runs stay drawn, as a share of its height */
 const MARGIN = '150% 0px'
 
 type Watcher = (e: IntersectionObserverEntry) => void
@@ -29,34 +32,95 @@ function shared(root: Element | null): Shared {
   return made
 }
 
-export function useNearScreen() {
+// Runs with entries to draw or take out. Drawing comes first, one entry of the run that came
+// near first at a time; a run far away is emptied in one go when nothing waits to be drawn.
+// Work is done when the frame has room left (`ROOM_MS`), so a scrolling list is not late for
+// it, and at the latest after `LATEST_MS`; where the browser cannot tell, once a frame.
+interface Run { near: () => boolean; step: () => boolean }
+const drawing = new Set<Run>()
+const clearing = new Set<Run>()
+const ROOM_MS = 4
+const LATEST_MS = 100
+let planned = false
+
+function later(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') {
+    const wait = (d: IdleDeadline) => { if (d.didTimeout || d.timeRemaining() >= ROOM_MS) fn(); else requestIdleCallback(wait, { timeout: LATEST_MS }) }
+    requestIdleCallback(wait, { timeout: LATEST_MS })
+  } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn)
+  else setTimeout(fn, 16)
+}
+
+function serve() {
+  planned = false
+  const run = drawing.values().next().value
+  if (run) {
+    if (!run.step()) drawing.delete(run)
+  } else {
+    for (const r of clearing) { clearing.delete(r); while (r.step()) { /* all of it */ } break }
+  }
+  plan()
+}
+
+function plan() {
+  if (planned || (!drawing.size && !clearing.size)) return
+  planned = true
+  later(serve)
+}
+
+function enqueue(run: Run) {
+  drawing.delete(run)
+  clearing.delete(run)
+  ;(run.near() ? drawing : clearing).add(run)
+  plan()
+}
+
+/** A run of `count()` entries: how many of them are drawn, and the style that holds its room. */
+export function useNearScreen(count: () => number): { box: Ref<HTMLElement | null>; shown: Ref<number>; style: Ref<Record<string, string> | undefined> } {
   const box = ref<HTMLElement | null>(null)
   const near = ref(true)
+  const shown = ref(count())
   const height = ref(0)
   let stop: (() => void) | null = null
+
+  /** one entry in or out; whether the run still differs from what it should show */
+  const step = () => {
+    const want = near.value ? count() : 0
+    if (shown.value < want) shown.value++
+    else if (shown.value > want) shown.value--
+    return shown.value !== want
+  }
+
+  const run: Run = { near: () => near.value, step }
 
   onMounted(() => {
     const el = box.value
     if (!el || typeof IntersectionObserver !== 'function') return
     const s = shared(el.parentElement?.closest('[data-scroll-root]') ?? null)
     s.watchers.set(el, (e) => {
-      if (e.isIntersecting) { near.value = true; return }
-      // a box that is not laid out (a hidden tab, a layer taken off) has no height to keep
-      const h = e.boundingClientRect.height
-      if (h <= 0) return
-      height.value = h
-      near.value = false
+      if (e.isIntersecting) {
+        near.value = true
+      } else {
+        // a box that is not laid out (a hidden tab, a layer taken off) has no height to keep
+        const h = e.boundingClientRect.height
+        if (h <= 0) return
+        // while some entries are out the box is held, so this is the height it had when whole
+        height.value = h
+        near.value = false
+      }
+      if (shown.value !== (near.value ? count() : 0)) enqueue(run)
     })
     s.io.observe(el)
-    stop = () => { s.io.unobserve(el); s.watchers.delete(el) }
+    stop = () => { s.io.unobserve(el); s.watchers.delete(el); drawing.delete(run); clearing.delete(run) }
   })
   onBeforeUnmount(() => stop?.())
 
-  const style = computed(() => (near.value ? undefined : { height: `${height.value}px`, boxSizing: 'border-box' as const }))
-  return { box, near, style }
+  // held, the box is sized by its style alone: an entry coming or going lays out only the box
+  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout' } : undefined))
+  return { box, shown, style }
 }
 
-/** the cards of a long list are drawn and taken out in runs of this many */
+/** the entries of a long list are drawn and taken out in runs of this many */
 export const CHUNK = 10
 
 /**

@@ -5,9 +5,10 @@
 // the entries again. The scrolling box is the nearest ancestor marked `data-scroll-root`; one
 // observer watches all runs of one box. Without IntersectionObserver every entry stays drawn.
 //
-// Entries come and go one per frame (`shown` counts those drawn, from the first): a run that
-// comes near while the list scrolls costs a frame a card, not ten cards in one frame, and its
-// held height stays on until its last card is in. A run is first drawn whole, where it appears.
+// Entries come and go one at a time, in the frames' spare time (`shown` counts those drawn, from
+// the first): a run that comes near while the list scrolls costs a little of several frames, not
+// ten cards in one frame, and its held height stays on until its last card is in. A run is first
+// drawn whole, where it appears.
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
 /** how far outside the scrolling box runs stay drawn, as a share of its height */

@@ -88,6 +88,17 @@ export async function resumeApp(page: Page) {
   await started(page)
 }
 
+/** Runs in the page (any driver): the pictures in view loaded, the web fonts in, nothing moving. */
+export function pageIsStill(): boolean {
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  }
+  const pictures = [...document.images].filter(inView).every((img) => img.complete)
+  const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+  return pictures && !moving && document.fonts.status === 'loaded'
+}
+
 /**
  * Waits until the page is still, for a screenshot: requests done, the pictures in view loaded,
  * the web fonts in, and no transition or finite animation running (a spinner's endless one does
@@ -95,15 +106,7 @@ export async function resumeApp(page: Page) {
  */
 export async function settle(page: Page, wait: Wait = SLOW) {
   await page.waitForLoadState('networkidle', { timeout: wait.timeout }).catch(() => {})
-  await page.waitForFunction(() => {
-    const inView = (el: Element) => {
-      const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
-    }
-    const pictures = [...document.images].filter(inView).every((img) => img.complete)
-    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-    return pictures && !moving && document.fonts.status === 'loaded'
-  }, undefined, { timeout: wait.timeout, polling: 50 })
+  await page.waitForFunction(pageIsStill, undefined, { timeout: wait.timeout, polling: 50 })
 }
 
 /**

@@ -3,7 +3,7 @@
 import { expect } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_PASSWORD, LOGIN, SLOW } from '../steps.ts'
+import { DEMO_PASSWORD, LOGIN, pageIsStill, SLOW } from '../steps.ts'
 import type { Browser, WebKitPhone } from './webkit.ts'
 
 export { HOME, LOGIN, SLOW, landscapePng } from '../steps.ts'
@@ -127,15 +127,7 @@ export async function scrollBody(b: Browser, top: number | 'bottom') {
  * in, and no transition or finite animation running.
  */
 export async function settle(b: Browser) {
-  await expect.poll(() => b.execute(() => {
-    const inView = (el: Element) => {
-      const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
-    }
-    const pictures = [...document.images].filter(inView).every((img) => img.complete)
-    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-    return pictures && !moving && document.fonts.status === 'loaded'
-  }), SLOW).toBe(true)
+  await expect.poll(() => b.execute(pageIsStill), SLOW).toBe(true)
   // and drawn: two frames later the last change is on the screen
   await b.executeAsync((done: () => void) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
 }

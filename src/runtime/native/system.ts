@@ -9,7 +9,7 @@ import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { SharePlugin } from '@capacitor/share'
 import type { Clipboard, Share, SystemInfo } from '../types'
 import { config } from '../../config'
-import { createWebSystem, showClosedState } from '../web/system'
+import { copyForShare, createWebSystem, showClosedState } from '../web/system'
 
 export interface AppInfo { name: string; version: string }
 
@@ -96,13 +96,7 @@ export function createNativeShare(plugin: Pick<SharePlugin, 'share' | 'canShare'
           throw { errMsg: /cancel/i.test(text) ? 'share:fail cancel' : 'share:fail ' + text }
         }
       }
-      try {
-        await clipboard.writeText(target.link)
-      } catch {
-        throw { errMsg: 'share:fail clipboard unavailable' }
-      }
-      toast('链接已复制')
-      return { method: 'copy' as const, copied: true }
+      return copyForShare(clipboard, target.link, toast)
     },
   }
 }

@@ -80,6 +80,17 @@ export function createWebClipboard(): Clipboard {
   }
 }
 
+/** Where there is no share sheet: the link is copied, with the toast "链接已复制". */
+export async function copyForShare(clipboard: Clipboard, link: string, toast: (text: string) => void) {
+  try {
+    await clipboard.writeText(link)
+  } catch {
+    throw { errMsg: 'share:fail clipboard unavailable' }
+  }
+  toast('链接已复制')
+  return { method: 'copy' as const, copied: true }
+}
+
 /**
  * Sharing on the web: the system share sheet where the browser has one, otherwise the link is
  * copied (with a toast "链接已复制"); the outcome then says `copied` so the caller can skip its
@@ -98,13 +109,7 @@ export function createWebShare(clipboard: Clipboard, toast: (text: string) => vo
           throw { errMsg: name === 'AbortError' ? 'share:fail cancel' : 'share:fail ' + String((e as Error)?.message ?? e) }
         }
       }
-      try {
-        await clipboard.writeText(target.link)
-      } catch {
-        throw { errMsg: 'share:fail clipboard unavailable' }
-      }
-      toast('链接已复制')
-      return { method: 'copy' as const, copied: true }
+      return copyForShare(clipboard, target.link, toast)
     },
   }
 }

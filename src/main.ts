@@ -69,9 +69,14 @@ async function boot() {
   clearTimeout(failsafe)
   requestAnimationFrame(hideSplash)
   // every popup of a screen (pickers, sheets) takes the focus and a name when it opens: the
-  // watcher comes once the first screen is drawn (it then looks at what is already open); the
-  // dialogs' module installs it as well
-  requestAnimationFrame(() => setTimeout(() => { void import('./runtime/web/popupFocus').then((m) => m.watchPopups(), () => { /* offline: the dialogs bring it */ }) }, 0))
+  // watcher comes with the first touch or key (it then looks at what is already open), or with
+  // the dialogs' module below, which installs it as well. Not fetched while the first screen is
+  // still bringing in its pictures
+  const watchOnFirstInput = () => {
+    for (const type of ['pointerdown', 'keydown'] as const) document.removeEventListener(type, watchOnFirstInput, true)
+    void import('./runtime/web/popupFocus').then((m) => m.watchPopups(), () => { /* offline: the dialogs bring it */ })
+  }
+  for (const type of ['pointerdown', 'keydown'] as const) document.addEventListener(type, watchOnFirstInput, { capture: true, passive: true })
   // What the first screen does not draw waits until its pictures are in: the update check, and
   // the modules the first dialog, photo pick or provider sign-in need (a tap before then fetches
   // its module itself). Started on the page's load event, after a quiet moment.

@@ -15,6 +15,20 @@ export function whenIdle(fn: () => void, timeout = 1500): () => void {
   return () => clearTimeout(timer)
 }
 
+/**
+ * Calls `fn` once the page has loaded (the first screen's pictures are in) and the main thread then
+ * has a quiet moment: for code a screen fetches ahead of a tap, so it does not compete with what
+ * the first screen draws. Returns a cancel function.
+ */
+export function afterPageLoad(fn: () => void): () => void {
+  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
+  if (!w?.document || w.document.readyState === 'complete') return whenIdle(fn)
+  let cancel = () => w.removeEventListener('load', onLoad)
+  const onLoad = () => { cancel = whenIdle(fn) }
+  w.addEventListener('load', onLoad, { once: true })
+  return () => cancel()
+}
+
 /** Calls `fn` once `el` is within `margin` px of the viewport, the page has loaded and the main thread is idle; returns a cancel function. */
 export function whenVisible(el: Element, fn: () => void, margin = 200): () => void {
   const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
@@ -24,14 +38,8 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
   const IO = w?.IntersectionObserver
   if (!w || typeof IO !== 'function') { run(); return () => {} }
   // while the page is still loading (the first screen's pictures), the step waits for its end
-  const afterLoad = () => {
-    if (w.document.readyState === 'complete') { cancelIdle = whenIdle(run); return }
-    const onLoad = () => { cancelIdle = whenIdle(run) }
-    w.addEventListener('load', onLoad, { once: true })
-    cancelIdle = () => w.removeEventListener('load', onLoad)
-  }
   const io = new IO((entries) => {
-    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); afterLoad() }
+    if (entries.some((e) => e.isIntersecting)) { io.disconnect(); cancelIdle = afterPageLoad(run) }
   }, { rootMargin: `${margin}px` })
   io.observe(el)
   return () => {

@@ -5,6 +5,23 @@ import * as ty from '@/common/ty'
 import { useEvent } from '@/composables/useEvent'
 import { useSessionStore } from '@/store/session'
 import { withQuery } from '@/runtime/paths'
+import jidiIcon from './art/jidi.svg?inline'
+import zujiIcon from './art/zuji.svg?inline'
+import eventIcon from './art/event.svg?inline'
+import xdIcon from './art/xd.svg?inline'
+import dkIcon from './art/dk.svg?inline'
+import taskIcon from './art/task.svg?inline'
+import privacyIcon from './art/privacy.svg?inline'
+import scIcon from './art/sc.svg?inline'
+import dzIcon from './art/dz.svg?inline'
+import settingIcon from './art/setting.svg?inline'
+import helpIcon from './art/help.svg?inline'
+import studentIcon from './art/student.svg?inline'
+import pyIcon from './art/py.svg?inline'
+import groupIcon from './art/group.svg?inline'
+import cardBg from './art/cardBg.svg?inline'
+import cardBg2 from './art/cardBg2.svg?inline'
+import chevron from './art/chevron.svg?inline'
 
 /** What a tap on an entry checks before its screen opens. */
 export type Gate = 'account' | 'teacher' | 'open' | 'kf'
@@ -13,13 +30,18 @@ export interface Entry {
   text: string
   path: string
   gate: Gate
-  /** file name of the icon under static/media/images/pCenter/ */
+  /** the icon's address (the centers' icons are built into the code: see CENTRE_ART) */
   icon: string
 }
 
 export type UserType = 1 | 2 | 3
 
-export const CENTRE_ART = `${import.meta.env.BASE_URL}static/media/images/pCenter/`
+/**
+ * The pictures of the centers' cards and rows. They are small drawings that come with the code
+ * as data addresses (Vite's `?inline`), so a center draws its card and rows without fetching a
+ * file for each icon first; a screen's own extra icons are imported the same way from `./art/`.
+ */
+export const CENTRE_ART = { cardBg, cardBg2, chevron } as const
 export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}static/media/images/delPic/headPic.svg`
 
 export const PROFILE_PATH = '/pages/pCenterPart/changeInfo/changeInfo'
@@ -34,28 +56,28 @@ export const entry = (text: string, to: Target): Entry => ({ text, ...to })
 
 /** The screens both centers lead to. */
 export const TARGETS = {
-  bases: target('/pages/pCenterPart/mineJidi/mineJidi', 'jidi.svg'),
-  footprints: target('/pages/pCenterPart/mineZJ/mineZJ', 'zuji.svg'),
-  activities: target('/pages/pCenterPart/mineEvent/mineEvent', 'event.svg'),
-  reflections: target('/pages/pCenterPart/mineXD/mineXD', 'xd.svg'),
-  punches: target('/pages/pCenterPart/mineDk/mineDk', 'dk.svg'),
-  addTask: target('/pages/teacherCenter/addTask/addTask', 'task.svg'),
-  privacy: target('/pages/loginPage/service/service', 'privacy.svg', 'open'),
+  bases: target('/pages/pCenterPart/mineJidi/mineJidi', jidiIcon),
+  footprints: target('/pages/pCenterPart/mineZJ/mineZJ', zujiIcon),
+  activities: target('/pages/pCenterPart/mineEvent/mineEvent', eventIcon),
+  reflections: target('/pages/pCenterPart/mineXD/mineXD', xdIcon),
+  punches: target('/pages/pCenterPart/mineDk/mineDk', dkIcon),
+  addTask: target('/pages/teacherCenter/addTask/addTask', taskIcon),
+  privacy: target('/pages/loginPage/service/service', privacyIcon, 'open'),
 } satisfies Record<string, Target>
 
 /** Entries both centers offer under the same text. */
-export const MINE_SC = entry('我的收藏', target('/pages/pCenterPart/mineSC/mineSC', 'sc.svg'))
-export const MINE_DZ = entry('我的点赞', target('/pages/pCenterPart/mineDZ/mineDZ', 'dz.svg'))
-export const SETTINGS = entry('系统设置', target('/pages/pCenterPart/settingPage/settingPage', 'setting.svg'))
-export const HELP = entry('帮助中心', target('/pages/501/help/help', 'help.svg', 'open'))
+export const MINE_SC = entry('我的收藏', target('/pages/pCenterPart/mineSC/mineSC', scIcon))
+export const MINE_DZ = entry('我的点赞', target('/pages/pCenterPart/mineDZ/mineDZ', dzIcon))
+export const SETTINGS = entry('系统设置', target('/pages/pCenterPart/settingPage/settingPage', settingIcon))
+export const HELP = entry('帮助中心', target('/pages/501/help/help', helpIcon, 'open'))
 /** a teacher's work with the pupils of their classes, after the task entry */
 export const TEACHER_WORK: readonly Entry[] = [
-  entry('我的学生', target('/pages/teacherCenter/mineStudent/mineStudent', 'student.svg', 'teacher')),
-  entry('写评语', target('/pages/teacherCenter/pyEventList/pyEventList', 'py.svg', 'teacher')),
-  entry('集体打卡', target('/pages/501/teacher/groupPunch', 'group.svg', 'teacher')),
+  entry('我的学生', target('/pages/teacherCenter/mineStudent/mineStudent', studentIcon, 'teacher')),
+  entry('写评语', target('/pages/teacherCenter/pyEventList/pyEventList', pyIcon, 'teacher')),
+  entry('集体打卡', target('/pages/501/teacher/groupPunch', groupIcon, 'teacher')),
 ]
 /** a base operator's task form */
-export const BASE_TASK = entry('发布活动', target('/pages/teacherCenter/addTask/addTask?type=3', 'task.svg'))
+export const BASE_TASK = entry('发布活动', target('/pages/teacherCenter/addTask/addTask?type=3', taskIcon))
 
 /** The user type a reply's `user_type` stands for; anything unknown lays out as a parent. */
 export function userType(v: unknown): UserType {

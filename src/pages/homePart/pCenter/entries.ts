@@ -3,6 +3,7 @@
 import {
   BASE_TASK, HELP, MINE_DZ, MINE_SC, SETTINGS, TARGETS, TEACHER_WORK, entry, target, type Entry, type UserType,
 } from '@/components/center/center'
+import jifen from '@/components/center/art/jifen.svg?inline'
 
 export const STARS_PATH = '/pages/pCenterPart/mineJifen/mineJifen'
 export const CERTIFY_PATH = '/pages/pCenterPart/changeMsg/changeMsg'
@@ -25,7 +26,7 @@ export const LISTS: Record<UserType, readonly Entry[]> = {
     entry('我的报名活动', TARGETS.activities),
     entry('我的心得', TARGETS.reflections),
     entry('我的打卡', TARGETS.punches),
-    entry('我的星级', target(STARS_PATH, 'jifen.svg')),
+    entry('我的星级', target(STARS_PATH, jifen)),
     MINE_SC,
     MINE_DZ,
     SETTINGS,

@@ -22,7 +22,8 @@
 //                        letting them escape the test
 // returns   wrapper      the mounted shell
 //           screen()     the top screen's component wrapper; layer(), titleBar(), tabBar() DOM wrappers
-//           flush()      waits until requests in flight (photos being prepared for upload too), lazy screens, lazily loaded
+//           flush()      waits until requests in flight (photos being prepared for upload too), parts built after
+//                        the first view, lazy screens, lazily loaded
 //                        components and Vue updates have settled
 //           navigator    the page stack (navigateTo, navigateBack, stackPaths(), top, ...)
 //           toasts       texts of every toast; toastLog the full options; loading() the open loading title
@@ -51,6 +52,7 @@ import { screenLoaders } from '../src/screenLoaders'
 import { makeTestService, type TestService } from '../service/testing'
 import { serviceInFlight, serviceTransport, type SentRequest } from './service-transport'
 import { preparationsInFlight } from '../src/components/tyImageUpload/preparer'
+import { firstViewsWaiting } from '../src/runtime/visibility'
 
 export interface RecordedAlert extends AlertOptions { tap(): Promise<void> }
 export interface RecordedConfirm extends ConfirmOptions { answered: boolean | null; answer(ok: boolean): Promise<void> }
@@ -276,14 +278,14 @@ export async function openScreen(path: string, query: Record<string, QueryValue>
     // prepared (the page prepares them one at a time, each in a turn of its own)
     const deadline = Date.now() + 10_000
     let lazy = false
-    for (let i = 0; quiet < 3 && (i < 200 || ((serviceInFlight.n > 0 || lazy || preparationsInFlight() > 0) && Date.now() < deadline)); i++) {
+    for (let i = 0; quiet < 3 && (i < 200 || ((serviceInFlight.n > 0 || lazy || preparationsInFlight() > 0 || firstViewsWaiting() > 0) && Date.now() < deadline)); i++) {
       await flushPromises()
       await tick()
       await nextTick()
       if (i >= 200) await new Promise((r) => realSetTimeout(r, 2))
       const screensLoading = navigator.layers().some((r) => r.status.value === 'loading')
       lazy = asyncPending(wrapper.vm.$) || (screensLoading && !o.navigator?.loaders)
-      quiet = pending.n === 0 && preparationsInFlight() === 0 && !screensLoading && !lazy ? quiet + 1 : 0
+      quiet = pending.n === 0 && preparationsInFlight() === 0 && firstViewsWaiting() === 0 && !screensLoading && !lazy ? quiet + 1 : 0
     }
   }
 

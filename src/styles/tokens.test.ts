@@ -82,8 +82,8 @@ describe('colour tokens', () => {
   // Icons that carry meaning alone (an icon-only button, a state, a rating): their lines reach 3:1
   // against what they are drawn on; the fixed fills inside them may stay light.
   it.each([
-    // file under public/static, what it is drawn on
-    ['icon/copy.svg', [WHITE]],
+    // file under public/static (or from the project's root), what it is drawn on
+    ['src/components/art/copy.svg', [WHITE]],
     ['icon/follow-on.svg', [WHITE]],
     ['icon/follow.svg', ['#4fd8b4', '#22b08e']],
     ['icon/foot1On.svg', [WHITE]], ['icon/foot2On.svg', [WHITE]], ['icon/foot3On.svg', [WHITE]],
@@ -92,7 +92,7 @@ describe('colour tokens', () => {
     ['media/images/pjFullStar.svg', [WHITE, '#f7f8fa']], ['media/images/pjKongStar.svg', [WHITE, '#f7f8fa']],
     ['media/images/login/choosedIcon.svg', [WHITE]],
   ])('the lines of %s reach 3:1', (file, grounds) => {
-    const svg = readFileSync(join(process.cwd(), 'public/static', file), 'utf8')
+    const svg = readFileSync(join(process.cwd(), file.startsWith('src/') ? '' : 'public/static', file), 'utf8')
     const lines = [...svg.matchAll(/stroke="(#[0-9a-fA-F]{3,6})"/g)].map((m) => m[1])
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) for (const ground of grounds) expect(contrast(line, ground), `${line} on ${ground}`).toBeGreaterThanOrEqual(3)

@@ -52,7 +52,7 @@ import { screenLoaders } from '../src/screenLoaders'
 import { makeTestService, type TestService } from '../service/testing'
 import { serviceInFlight, serviceTransport, type SentRequest } from './service-transport'
 import { preparationsInFlight } from '../src/components/tyImageUpload/preparer'
-import { firstViewsWaiting } from '../src/runtime/visibility'
+import { firstViewsWaiting } from '../src/runtime/firstView'
 
 export interface RecordedAlert extends AlertOptions { tap(): Promise<void> }
 export interface RecordedConfirm extends ConfirmOptions { answered: boolean | null; answer(ok: boolean): Promise<void> }

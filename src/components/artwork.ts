@@ -2,6 +2,7 @@
 const base = import.meta.env.BASE_URL
 
 export const artwork = {
+  loading: `${base}static/media/images/loading2.svg`,
   empty: `${base}static/media/images/kong1.svg`,
   noCourses: `${base}static/media/images/kongKC.svg`,
   noComments: `${base}static/media/images/app_icon_comment_nodata@2x.svg`,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useAfterFirstView } from './useAfterFirstView'
-import { firstViewsWaiting } from '@/runtime/visibility'
+import { firstViewsWaiting } from '@/runtime/firstView'
 
 afterEach(() => { vi.unstubAllGlobals() })
 

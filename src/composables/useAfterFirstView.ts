@@ -10,7 +10,7 @@
 //
 // A newer hand-over replaces one not yet run; a screen that is gone runs none.
 import { getCurrentInstance, onUnmounted } from 'vue'
-import { afterFirstView } from '@/runtime/visibility'
+import { afterFirstView } from '@/runtime/firstView'
 
 export function useAfterFirstView(): (rest: () => void) => void {
   let cancel = () => {}

@@ -60,33 +60,6 @@ export function afterThisFrame(fn: () => void): () => void {
   return () => window.cancelAnimationFrame?.(frame)
 }
 
-let handedOver = 0
-
-/**
- * Calls `fn` once what is built now has been painted (two frames on) and the main thread then has
- * a quiet moment, at most `timeout` ms later; at once where there are no frames. For the part of a
- * screen built after its first view. Returns a cancel function.
- */
-export function afterFirstView(fn: () => void, timeout = 1000): () => void {
-  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined
-  if (!w || typeof w.requestAnimationFrame !== 'function') { fn(); return () => {} }
-  handedOver++
-  let open = true
-  const close = () => { if (open) { open = false; handedOver-- } }
-  const run = () => { if (open) { close(); fn() } }
-  // the first frame callback runs before the coming paint, the second in the frame after it
-  let frame = w.requestAnimationFrame(() => {
-    frame = w.requestAnimationFrame(() => {
-      if (w.requestIdleCallback) { const idle = w.requestIdleCallback(run, { timeout }); cancel = () => w.cancelIdleCallback?.(idle) } else run()
-    })
-  })
-  let cancel = () => w.cancelAnimationFrame(frame)
-  return () => { cancel(); close() }
-}
-
-/** How many `afterFirstView` steps are still waiting (tests wait until none is). */
-export const firstViewsWaiting = (): number => handedOver
-
 /**
  * Calls `fn` once the browser has drawn the next frame and then had a quiet moment, so work that
  * frame does not show (fetching a module, asking for the position) starts after it is on screen;

@@ -115,7 +115,7 @@ export function useNearScreen(count: () => number): { box: Ref<HTMLElement | nul
   onBeforeUnmount(() => stop?.())
 
   // held, the box is sized by its style alone: an entry coming or going lays out only the box
-  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout' } : undefined))
+  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout paint' } : undefined))
   return { box, shown, style }
 }
 

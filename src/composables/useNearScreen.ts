@@ -115,7 +115,8 @@ export function useNearScreen(count: () => number): { box: Ref<HTMLElement | nul
   onBeforeUnmount(() => stop?.())
 
   // held, the box is sized by its style alone: an entry coming or going lays out only the box
-  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout paint' } : undefined))
+  // (without its own painting: two hundred empty boxes each kept apart cost every frame's commit)
+  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout' } : undefined))
   return { box, shown, style }
 }
 

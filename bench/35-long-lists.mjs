@@ -1,7 +1,7 @@
 // Long lists on a slow phone: the base directory and the footprints tab at 500 and 2,000 cards,
 // in Chromium at 390×844 with the CPU slowed down 4×. For each: the frames dropped while the
-// list scrolls (a stretch of 360 frames from its middle) and those showing a run whose cards are
-// not drawn yet, the DOM nodes, pictures and the JavaScript heap
+// list scrolls (three stretches of 360 frames, from a quarter, the middle and 70 % of its length:
+// the middle figure and the worst) and those showing a run whose cards are not drawn yet, the DOM nodes, pictures and the JavaScript heap
 // of the page (after a garbage collection), and the time from reaching the bottom to the frame
 // that shows the next page (median of three). Starts its own service on the production build
 // (free port, temporary data folder: the demo data copied until each list has 2,000 cards) and
@@ -64,13 +64,15 @@ async function loadUntil(page, list, loaded, n) {
   }
 }
 
-async function measure(page, cdp, card) {
-  const shown = SHOWN(card)
+/**
+ * One pass of `SCROLL_FRAMES` frames down the list from `at` (a share of its length), at 4× CPU:
+ * the frames dropped and those in which a run in view still waits for its cards.
+ */
+async function scrollPass(page, cdp, at) {
   const body = page.locator(BODY)
-  await body.evaluate((el) => { el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2) })
+  await body.evaluate((el, share) => { el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * share) }, at)
   await page.waitForTimeout(800)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  // also counted: frames in which a run in view still waits for its cards (drawn in spare time)
   const { frames, waiting } = await body.evaluate((el, [count, step]) => new Promise((done) => {
     const inView = new Set()
     const io = new IntersectionObserver((es) => { for (const e of es) if (e.isIntersecting) inView.add(e.target); else inView.delete(e.target) }, { root: el })
@@ -86,8 +88,24 @@ async function measure(page, cdp, card) {
     }
     requestAnimationFrame(tick)
   }), [SCROLL_FRAMES, STEP_PX])
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   let dropped = 0
   for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1)
+  return { dropped, frames: frames.length - 1 + dropped, waiting }
+}
+
+// where the passes start: a shared machine's frame times vary from pass to pass, so the line
+// gives the middle pass of three and names the worst
+const PASSES = [0.25, 0.5, 0.7]
+
+async function measure(page, cdp, card) {
+  const shown = SHOWN(card)
+  const body = page.locator(BODY)
+  const passes = []
+  for (const at of PASSES) passes.push(await scrollPass(page, cdp, at))
+  const share = (p) => p.dropped / p.frames
+  const byDrops = [...passes].sort((a, b) => share(a) - share(b))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   await page.waitForTimeout(500)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -114,7 +132,7 @@ async function measure(page, cdp, card) {
     }), shown))
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { dropped, frames: frames.length - 1 + dropped, waiting, heap, nodes, pictures, next: median(waits) }
+  return { middle: byDrops[1], worst: byDrops.at(-1), waiting: Math.max(...passes.map((p) => p.waiting)), heap, nodes, pictures, next: median(waits) }
 }
 
 export async function run() {
@@ -155,8 +173,8 @@ export async function run() {
         const m = await measure(page, cdp, list.card)
         const at = `${list.name} at ${n} cards (${THROTTLE}× CPU)`
         out.push(
-          { name: `${at}: dropped frames scrolling`, value: (100 * m.dropped / m.frames).toFixed(1), unit: `% (${m.dropped} of ${m.frames})` },
-          { name: `${at}: frames showing a run not drawn yet`, value: m.waiting, unit: `of ${SCROLL_FRAMES}` },
+          { name: `${at}: dropped frames scrolling (middle of ${PASSES.length} passes)`, value: (100 * m.middle.dropped / m.middle.frames).toFixed(1), unit: `% (${m.middle.dropped} of ${m.middle.frames}; worst pass ${(100 * m.worst.dropped / m.worst.frames).toFixed(1)} %)` },
+          { name: `${at}: frames showing a run not drawn yet (most in a pass)`, value: m.waiting, unit: `of ${SCROLL_FRAMES}` },
           { name: `${at}: DOM nodes`, value: m.nodes, unit: '' },
           { name: `${at}: pictures in the page`, value: m.pictures, unit: '' },
           { name: `${at}: JS heap`, value: (m.heap / 1048576).toFixed(1), unit: 'MB' },

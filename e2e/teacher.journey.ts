@@ -132,9 +132,11 @@ describe('teacher workspace', () => {
     const card = list.locator('.student-card').filter({ hasText: `${noNumber.real_name} [` })
     await expect.poll(() => card.locator('.student-item__num').textContent()).toBe('学籍号 -')
     await card.getByRole('button', { name: '学籍号' }).click()
-    await card.locator('input[name="student_num"]').fill('G330106201900999')
+    // the dialog is drawn over the whole screen, outside the list
+    const numberDialog = page.getByRole('dialog', { name: '输入学籍号' })
+    await numberDialog.locator('input[name="student_num"]').fill('G330106201900999')
     await picture(page, 'mineStudent-number')
-    await card.getByRole('button', { name: '确定', exact: true }).click()
+    await numberDialog.getByRole('button', { name: '确定', exact: true }).click()
     await expect.poll(() => toast(page, '学籍号已保存').count(), SLOW).toBeGreaterThan(0)
     await expect.poll(() => card.locator('.student-item__num').textContent()).toBe('学籍号 G330106201900999')
 

@@ -92,7 +92,7 @@ describe('runs of entries of a long list', () => {
     expect(run.getAttribute('style') ?? '').toBe('')
   })
 
-  it('waits for a period with room, or for its latest time; drawing comes before emptying', async () => {
+  it('waits for a period with room, or for its latest time; drawing comes before emptying, both an entry at a time', async () => {
     const w = list(2, 2)
     const [first, second] = runsOf(w)
     report(second, false, 100)
@@ -106,6 +106,8 @@ describe('runs of entries of a long list', () => {
     expect(counts()).toEqual([2, 1])
     await idlePeriod(50)
     expect(counts()).toEqual([2, 2])
+    await idlePeriod(50)
+    expect(counts()).toEqual([1, 2])
     await idlePeriod(50)
     expect(counts()).toEqual([0, 2])
   })

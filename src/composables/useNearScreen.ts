@@ -33,10 +33,11 @@ function shared(root: Element | null): Shared {
   return made
 }
 
-// Runs with entries to draw or take out. Drawing comes first, one entry of the run that came
-// near first at a time; a run far away is emptied in one go when nothing waits to be drawn.
-// Work is done when the frame has room left (`ROOM_MS`), so a scrolling list is not late for
-// it, and at the latest after `LATEST_MS`; where the browser cannot tell, once a frame.
+// Runs with entries to draw or take out, one entry at a time. Drawing comes first, the run that
+// came near first; a run far away is emptied when nothing waits to be drawn (taking ten cards
+// out at once costs a slow phone several frames). Work is done when the frame has room left
+// (`ROOM_MS`), so a scrolling list is not late for it, and at the latest after `LATEST_MS`;
+// where the browser cannot tell, once a frame.
 interface Run { near: () => boolean; step: () => boolean }
 const drawing = new Set<Run>()
 const clearing = new Set<Run>()
@@ -54,12 +55,9 @@ function later(fn: () => void) {
 
 function serve() {
   planned = false
-  const run = drawing.values().next().value
-  if (run) {
-    if (!run.step()) drawing.delete(run)
-  } else {
-    for (const r of clearing) { clearing.delete(r); while (r.step()) { /* all of it */ } break }
-  }
+  const queue = drawing.size ? drawing : clearing
+  const run = queue.values().next().value
+  if (run && !run.step()) queue.delete(run)
   plan()
 }
 
@@ -117,6 +115,7 @@ export function useNearScreen(count: () => number): { box: Ref<HTMLElement | nul
   onBeforeUnmount(() => stop?.())
 
   // held, the box is sized by its style alone: an entry coming or going lays out only the box
+  // (without its own painting: two hundred empty boxes each kept apart cost every frame's commit)
   const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout' } : undefined))
   return { box, shown, style }
 }

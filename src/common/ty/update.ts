@@ -38,8 +38,14 @@ export function loadUpdateCheck(): Promise<typeof import('./updateCheck')> {
  * The check runs after start-up, so its code comes in a module of its own, not in the entry.
  */
 export function updateApp(): Promise<void> {
-  return loadUpdateCheck().then((m) => m.checkForUpdate(), (e: unknown) => { reportError('[ty] update check not loaded:', e) })
+  // a phone on a poor network, or a browser busy installing the app's worker, may fail to fetch the
+  // module once: it is asked for once more a little later before the check gives up for this start
+  const load = () => loadUpdateCheck().catch(() => new Promise<void>((r) => setTimeout(r, UPDATE_RETRY_MS)).then(loadUpdateCheck))
+  return load().then((m) => m.checkForUpdate(), (e: unknown) => { reportError('[ty] update check not loaded:', e) })
 }
+
+/** how long the update check waits before it asks for its module a second time */
+export const UPDATE_RETRY_MS = 3000
 
 function failureText(e: unknown): string {
   if (e instanceof Error) return JSON.stringify({ errMsg: e.message })

@@ -50,17 +50,6 @@ export function whenVisible(el: Element, fn: () => void, margin = 200): () => vo
 }
 
 /**
- * Calls `fn` once what is built now has been painted: in the frame after the next one (at once
- * where there are no frames). Returns a cancel function.
- */
-export function afterThisFrame(fn: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') { fn(); return () => {} }
-  // the first callback runs before the coming paint, the second in the frame after it
-  let frame = window.requestAnimationFrame(() => { frame = window.requestAnimationFrame(fn) })
-  return () => window.cancelAnimationFrame?.(frame)
-}
-
-/**
  * Calls `fn` once the browser has drawn the next frame and then had a quiet moment, so work that
  * frame does not show (fetching a module, asking for the position) starts after it is on screen;
  * at once where there are no frames. Returns a cancel function: a screen that is gone by then

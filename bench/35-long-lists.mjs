@@ -23,8 +23,8 @@ const LISTS = [
   { name: 'base directory', path: 'pages/jidiPart/jidiIndex/jidiIndex', card: '.jd-item', reply: '/base/base-list.html' },
   { name: 'footprints tab', path: 'pages/homePart/zujiPage/zujiPage', card: '.zuji-feed__entry', reply: '/base/mito-list.html' },
 ]
-// what shows that a page came: a run more (a page fills one run; the cards of far runs come and go
-// within theirs while the page arrives), or a card more where the list has no runs
+// what shows that a page came: a run more after the last one (a page fills one run; far runs
+// come and go, and fold and unfold, while the page arrives), or a card more where the list has no runs
 const SHOWN = (card) => `${card}, .near-box`
 
 /** Copies rows of `table` (and, for footprints, their pictures) until `where` holds at least `n`. */
@@ -37,7 +37,7 @@ function grow(db, table, where, n, label) {
   db.transaction(() => {
     for (let k = 0; have + k < n; k++) {
       const from = ids[k % ids.length]
-      const to = copy.run({ id: from, k: k + 1 }).lastInsertRowid
+      const to = copy.run({ id: from, k: String(k + 1) }).lastInsertRowid
       pics?.run({ to, from })
     }
   })()
@@ -77,12 +77,20 @@ async function scrollPass(page, cdp, at) {
     const inView = new Set()
     const io = new IntersectionObserver((es) => { for (const e of es) if (e.isIntersecting) inView.add(e.target); else inView.delete(e.target) }, { root: el })
     for (const b of el.querySelectorAll('.near-box')) io.observe(b)
+    // runs come and go as stretches of them fold and unfold: each new one is watched too
+    const added = new MutationObserver((ms) => {
+      for (const m of ms) {
+        for (const n of m.addedNodes) if (n instanceof Element && n.classList.contains('near-box')) io.observe(n)
+        for (const n of m.removedNodes) if (n instanceof Element) { io.unobserve(n); inView.delete(n) }
+      }
+    })
+    added.observe(el, { subtree: true, childList: true })
     const stamps = []
     let waiting = 0
     const tick = (t) => {
       stamps.push(t)
       for (const b of inView) if (b.style.height) { waiting++; break }
-      if (stamps.length > count) { io.disconnect(); done({ frames: stamps, waiting }); return }
+      if (stamps.length > count) { io.disconnect(); added.disconnect(); done({ frames: stamps, waiting }); return }
       el.scrollTop += step
       requestAnimationFrame(tick)
     }
@@ -118,11 +126,19 @@ async function measure(page, cdp, card) {
     await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600) })
     await page.waitForTimeout(300)
     waits.push(await body.evaluate((el, sel) => new Promise((done, fail) => {
-      const count = () => el.querySelectorAll('.near-box').length || el.querySelectorAll(sel).length
-      const before = count()
+      // a run more after the last one (far runs fold and unfold meanwhile), or a card more where
+      // the list has no runs
+      const lastRun = () => { const all = el.querySelectorAll('.near-box'); return all[all.length - 1] ?? null }
+      const before = lastRun()
+      const cards = el.querySelectorAll(sel).length
+      const came = () => {
+        if (!before) return el.querySelectorAll(sel).length > cards
+        const now = lastRun()
+        return now !== null && now !== before && (before.compareDocumentPosition(now) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+      }
       const t0 = performance.now()
       const obs = new MutationObserver(() => {
-        if (count() <= before) return
+        if (!came()) return
         obs.disconnect()
         requestAnimationFrame(() => done(performance.now() - t0))
       })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import nearBox from '../components/nearBox/nearBox.vue'
 import nearList from '../components/nearBox/nearList.vue'
-import { CHUNK, inChunks } from './useNearScreen'
+import { CHUNK, FOLD, inChunks, inStretches } from './useNearScreen'
 
 // an IntersectionObserver the test drives: it reports what the test says about each element
 interface Fake { root: Element | null; observed: Set<Element>; cb: (entries: Array<Partial<IntersectionObserverEntry>>) => void }
@@ -16,7 +16,7 @@ function idlePeriod(room: number, didTimeout = false) {
   for (const cb of now) cb({ didTimeout, timeRemaining: () => room })
   return nextTick()
 }
-async function quiet() { for (let i = 0; i < 50 && idle.length; i++) await idlePeriod(50) }
+async function quiet() { for (let i = 0; i < 1000 && idle.length; i++) await idlePeriod(50) }
 beforeEach(() => {
   observers = []
   idle = []
@@ -154,5 +154,80 @@ describe('runs of a long list', () => {
     const boxes = w.findAll('.near-box')
     expect(boxes.map((b) => b.findAll('p').length)).toEqual([CHUNK, 3])
     expect(w.findAll('p').map((p) => p.text())).toEqual(items.map((x, i) => `${i}:${x.name}`))
+  })
+})
+
+describe('stretches of runs far from the screen', () => {
+  type Entry = { uid: string }
+  const entries = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ uid: `u${from + i}` }))
+  /** a list of two full stretches and a run more; run i of the list is laid out at i × 100 px, 90 px tall */
+  function longList(items = ref(entries(2 * FOLD * CHUNK + 3))) {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const i = Array.prototype.indexOf.call(this.parentElement?.children ?? [], this)
+      return { top: i * 100, bottom: i * 100 + 90, height: 90 } as DOMRect
+    })
+    const w = mount({ render: () => h('div', { 'data-scroll-root': '' }, [h(nearList<Entry>, { items: items.value, idOf: (x: Entry) => x.uid }, { default: ({ item, index }: { item: Entry; index: number }) => h('p', `${index}:${item.uid}`) })]) }, { attachTo: document.body })
+    wrappers.push(w)
+    return { w, items, boxes: () => [...w.element.children] as HTMLElement[] }
+  }
+  afterEach(() => vi.restoreAllMocks())
+  const farAway = (els: Element[]) => { for (const el of els) report(el, false, 90) }
+
+  it('cuts runs into stretches of a fixed number, known by the keys of their runs', () => {
+    const runs = Array.from({ length: 2 * FOLD + 1 }, (_, i) => ({ key: `r${i}` }))
+    const st = inStretches(runs)
+    expect(st.map((s) => [s.runs.length, s.first])).toEqual([[FOLD, 0], [FOLD, FOLD], [1, 2 * FOLD]])
+    expect(st[1].key).toBe(runs.slice(FOLD, 2 * FOLD).map((r) => r.key).join('|'))
+  })
+
+  it('a full stretch held far away folds into one element of its room; coming near it unfolds, each run held at its height', async () => {
+    const { w, boxes } = longList()
+    const runs = boxes()
+    farAway(runs.slice(0, FOLD))
+    // the last stretch (a run, growing with each page) stays runs, held or not
+    farAway(runs.slice(2 * FOLD))
+    await quiet()
+    const [fold, ...rest] = boxes()
+    expect(fold.classList.contains('near-fold')).toBe(true)
+    expect(fold.style.height).toBe(`${(FOLD - 1) * 100 + 90}px`)
+    expect(fold.textContent).toBe('')
+    expect(rest).toHaveLength(FOLD + 1)
+    expect(rest.slice(0, FOLD).every((r) => r.querySelectorAll('p').length === CHUNK)).toBe(true)
+    const watched = observers.find((o) => o.observed.has(fold))!
+    expect(runs.slice(0, FOLD).some((r) => watched.observed.has(r))).toBe(false)
+
+    report(fold, true, 990)
+    await quiet()
+    const back = boxes().slice(0, FOLD)
+    expect(back.some((b) => b.classList.contains('near-fold'))).toBe(false)
+    expect(back.map((b) => [b.style.height, b.querySelectorAll('p').length])).toEqual(Array.from({ length: FOLD }, () => ['90px', 0]))
+    report(back[3], true, 90)
+    await quiet()
+    expect([...back[3].querySelectorAll('p')].map((p) => p.textContent)).toEqual(entries(CHUNK, 3 * CHUNK).map((x, i) => `${3 * CHUNK + i}:${x.uid}`))
+    expect(back[3].style.height).toBe('')
+    expect(w.findAll('p').length).toBe(CHUNK + FOLD * CHUNK)
+  })
+
+  it('a stretch with a run that came near before its turn stays unfolded, that run drawn', async () => {
+    const { boxes } = longList()
+    const runs = boxes()
+    farAway(runs.slice(0, FOLD))
+    report(runs[FOLD - 1], true, 90)
+    await quiet()
+    expect(boxes().some((b) => b.classList.contains('near-fold'))).toBe(false)
+    expect(runs[FOLD - 1].querySelectorAll('p')).toHaveLength(CHUNK)
+    expect(runs[0].querySelectorAll('p')).toHaveLength(0)
+  })
+
+  it('a folded stretch whose entries change is drawn afresh, whole', async () => {
+    const { items, boxes } = longList()
+    farAway(boxes().slice(0, FOLD))
+    await quiet()
+    expect(boxes()[0].classList.contains('near-fold')).toBe(true)
+    items.value = items.value.slice(1)
+    await nextTick()
+    expect(boxes().some((b) => b.classList.contains('near-fold'))).toBe(false)
+    expect(boxes()[0].querySelectorAll('p')[0].textContent).toBe('0:u1')
+    expect(boxes().slice(0, FOLD).every((b) => b.querySelectorAll('p').length === CHUNK && !b.style.height)).toBe(true)
   })
 })

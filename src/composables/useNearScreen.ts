@@ -14,7 +14,7 @@ import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 /** how far outside the scrolling box runs stay drawn, as a share of its height */
 const MARGIN = '150% 0px'
 
-type Watcher = (e: IntersectionObserverEntry) => void
+export type Watcher = (e: IntersectionObserverEntry) => void
 interface Shared { io: IntersectionObserver; watchers: Map<Element, Watcher> }
 
 const byRoot = new WeakMap<Element, Shared>()
@@ -33,12 +33,24 @@ function shared(root: Element | null): Shared {
   return made
 }
 
+/**
+ * Watches `el` against the scrolling box it is in, with the margin runs are drawn within; `watch`
+ * hears each change. Returns the call that stops watching, or null without IntersectionObserver.
+ */
+export function watchNear(el: HTMLElement, watch: Watcher): (() => void) | null {
+  if (typeof IntersectionObserver !== 'function') return null
+  const s = shared(el.parentElement?.closest('[data-scroll-root]') ?? null)
+  s.watchers.set(el, watch)
+  s.io.observe(el)
+  return () => { s.io.unobserve(el); s.watchers.delete(el) }
+}
+
 // Runs with entries to draw or take out, one entry at a time. Drawing comes first, the run that
 // came near first; a run far away is emptied when nothing waits to be drawn (taking ten cards
 // out at once costs a slow phone several frames). Work is done when the frame has room left
 // (`ROOM_MS`), so a scrolling list is not late for it, and at the latest after `LATEST_MS`;
 // where the browser cannot tell, once a frame.
-interface Run { near: () => boolean; step: () => boolean }
+export interface Run { near: () => boolean; step: () => boolean }
 const drawing = new Set<Run>()
 const clearing = new Set<Run>()
 const ROOM_MS = 4
@@ -67,19 +79,36 @@ function plan() {
   later(serve)
 }
 
-function enqueue(run: Run) {
+/** `run` steps in the frames' spare time until its step says it is done; near runs go first. */
+export function enqueue(run: Run) {
   drawing.delete(run)
   clearing.delete(run)
   ;(run.near() ? drawing : clearing).add(run)
   plan()
 }
 
+/** `run` no longer waits for its turn. */
+export function dequeue(run: Run) {
+  drawing.delete(run)
+  clearing.delete(run)
+}
+
+export interface NearOptions {
+  /** the run starts held at this height, none of its entries drawn (a run drawn before, coming back) */
+  held?: number
+  /** the run is far away and none of its entries is drawn: the height it is held at */
+  onHeld?: (height: number) => void
+  /** a held run came near again */
+  onNear?: () => void
+}
+
 /** A run of `count()` entries: how many of them are drawn, and the style that holds its room. */
-export function useNearScreen(count: () => number): { box: Ref<HTMLElement | null>; shown: Ref<number>; style: Ref<Record<string, string> | undefined> } {
+export function useNearScreen(count: () => number, opts: NearOptions = {}): { box: Ref<HTMLElement | null>; shown: Ref<number>; style: Ref<Record<string, string> | undefined> } {
   const box = ref<HTMLElement | null>(null)
-  const near = ref(true)
-  const shown = ref(count())
-  const height = ref(0)
+  const startHeld = (opts.held ?? 0) > 0
+  const near = ref(!startHeld)
+  const shown = ref(startHeld ? 0 : count())
+  const height = ref(opts.held ?? 0)
   let stop: (() => void) | null = null
 
   /** one entry in or out; whether the run still differs from what it should show */
@@ -87,6 +116,7 @@ export function useNearScreen(count: () => number): { box: Ref<HTMLElement | nul
     const want = near.value ? count() : 0
     if (shown.value < want) shown.value++
     else if (shown.value > want) shown.value--
+    if (shown.value === 0 && !near.value) opts.onHeld?.(height.value)
     return shown.value !== want
   }
 
@@ -94,10 +124,10 @@ export function useNearScreen(count: () => number): { box: Ref<HTMLElement | nul
 
   onMounted(() => {
     const el = box.value
-    if (!el || typeof IntersectionObserver !== 'function') return
-    const s = shared(el.parentElement?.closest('[data-scroll-root]') ?? null)
-    s.watchers.set(el, (e) => {
+    if (!el) return
+    const unwatch = watchNear(el, (e) => {
       if (e.isIntersecting) {
+        if (!near.value) opts.onNear?.()
         near.value = true
       } else {
         // a box that is not laid out (a hidden tab, a layer taken off) has no height to keep
@@ -106,11 +136,11 @@ export function useNearScreen(count: () => number): { box: Ref<HTMLElement | nul
         // while some entries are out the box is held, so this is the height it had when whole
         height.value = h
         near.value = false
+        if (shown.value === 0) opts.onHeld?.(h)
       }
       if (shown.value !== (near.value ? count() : 0)) enqueue(run)
     })
-    s.io.observe(el)
-    stop = () => { s.io.unobserve(el); s.watchers.delete(el); drawing.delete(run); clearing.delete(run) }
+    if (unwatch) stop = () => { unwatch(); dequeue(run) }
   })
   onBeforeUnmount(() => stop?.())
 
@@ -133,6 +163,19 @@ export function inChunks<T>(list: readonly T[], idOf: (item: T) => string): Arra
   for (let i = 0; i < list.length; i += CHUNK) {
     const items = list.slice(i, i + CHUNK)
     out.push({ key: items.map(idOf).join(','), items })
+  }
+  return out
+}
+
+/** runs of a long list far from the screen fold into one element in stretches of this many */
+export const FOLD = 10
+
+/** The runs of a list in stretches of `FOLD`, each known by the keys of its runs. */
+export function inStretches<R extends { key: string }>(runs: readonly R[]): Array<{ key: string; runs: R[]; first: number }> {
+  const out: Array<{ key: string; runs: R[]; first: number }> = []
+  for (let i = 0; i < runs.length; i += FOLD) {
+    const part = runs.slice(i, i + FOLD)
+    out.push({ key: part.map((r) => r.key).join('|'), runs: part, first: i })
   }
   return out
 }

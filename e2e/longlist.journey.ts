@@ -123,7 +123,8 @@ describe('a long list', () => {
     await onScreen(page, DETAIL, SLOW)
     await topLayer(page).locator('header .rt-back').click()
     await onScreen(page, DIRECTORY, SLOW)
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(middle)
+    // held heights are fractions of a pixel: the place comes back to within one
+    expect(Math.abs(await list.evaluate((el) => el.scrollTop) - middle)).toBeLessThanOrEqual(1)
     await expect.poll(() => list.evaluate(runsInView), SLOW).toSatisfy(allDrawn)
     await expect(list.locator('.jd-item').filter({ hasText: inView }).first().isVisible()).resolves.toBe(true)
     await close()

@@ -161,13 +161,15 @@ describe('stretches of runs far from the screen', () => {
   type Entry = { uid: string }
   const entries = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ uid: `u${from + i}` }))
   /** a list of two full stretches and a run more; run i of the list is laid out at i × 100 px, 90 px tall */
-  function longList(items = ref(entries(2 * FOLD * CHUNK + 3))) {
+  async function longList(items = ref(entries(2 * FOLD * CHUNK + 3))) {
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
       const i = Array.prototype.indexOf.call(this.parentElement?.children ?? [], this)
       return { top: i * 100, bottom: i * 100 + 90, height: 90 } as DOMRect
     })
     const w = mount({ render: () => h('div', { 'data-scroll-root': '' }, [h(nearList<Entry>, { items: items.value, idOf: (x: Entry) => x.uid }, { default: ({ item, index }: { item: Entry; index: number }) => h('p', `${index}:${item.uid}`) })]) }, { attachTo: document.body })
     wrappers.push(w)
+    // the folding comes in a module of its own, once the list is long enough
+    await vi.dynamicImportSettled()
     return { w, items, boxes: () => [...w.element.children] as HTMLElement[] }
   }
   afterEach(() => vi.restoreAllMocks())
@@ -181,7 +183,7 @@ describe('stretches of runs far from the screen', () => {
   })
 
   it('a full stretch held far away folds into one element of its room; coming near it unfolds, each run held at its height', async () => {
-    const { w, boxes } = longList()
+    const { w, boxes } = await longList()
     const runs = boxes()
     farAway(runs.slice(0, FOLD))
     // the last stretch (a run, growing with each page) stays runs, held or not
@@ -209,7 +211,7 @@ describe('stretches of runs far from the screen', () => {
   })
 
   it('a stretch with a run that came near before its turn stays unfolded, that run drawn', async () => {
-    const { boxes } = longList()
+    const { boxes } = await longList()
     const runs = boxes()
     farAway(runs.slice(0, FOLD))
     report(runs[FOLD - 1], true, 90)
@@ -220,7 +222,7 @@ describe('stretches of runs far from the screen', () => {
   })
 
   it('a folded stretch whose entries change is drawn afresh, whole', async () => {
-    const { items, boxes } = longList()
+    const { items, boxes } = await longList()
     farAway(boxes().slice(0, FOLD))
     await quiet()
     expect(boxes()[0].classList.contains('near-fold')).toBe(true)

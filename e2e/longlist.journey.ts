@@ -91,7 +91,10 @@ describe('a long list', () => {
       await expect.poll(() => list.locator('.near-box').last().locator('.jd-item').count(), SLOW).toBeGreaterThan(0)
     }
     expect(cards).toBe(BASES)
+    // reaching the end once more: nothing more comes, and the footer says so
+    await list.evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 600; el.dispatchEvent(new Event('scroll')) })
     await scrollTo(list, 'bottom')
+    await expect.poll(() => list.locator('.load-more').first().textContent(), SLOW).toBe('没有更多数据了!')
 
     // the stretches far above fold into single elements; the list is as long as it was
     const length = await list.evaluate((el) => el.scrollHeight)

@@ -4,16 +4,12 @@
 // dates the pickers offer first, and the service takes them (the pickers start from its today,
 // not the phone's). The moment is fixed, not the machine's hour: the journey runs a service of
 // its own whose clock starts there, and the phone's clock is set to the same moment.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, useBrowser } from './browser.ts'
 import { E2E_SIGN_KEY } from './global-setup.ts'
+import { useOwnService } from './ownService.ts'
 import { SLOW, gradientPng, layer, presetStorage, settle, toast, topPath, unexpected } from './steps.ts'
-import { buildService } from '../service/app.ts'
-import { seedDemo } from '../service/db/seed/index.ts'
 import { encodeForm, signWithKey, type Fields } from '../src/shared/sign.ts'
 import { pathOfKey } from '../src/shared/paths.ts'
 import { dayOf } from '../src/shared/serviceDay.ts'
@@ -28,36 +24,15 @@ const AT = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 2
 const SERVICE_DAY = dayOf(AT)
 const PHONE_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(AT)
 
-let dataDir = ''
-let base = ''
-let service: Awaited<ReturnType<typeof buildService>> | null = null
 // the service's clock runs on from the chosen moment
 const shift = AT - Date.now()
 const serviceNow = () => Date.now() + shift
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brisvo-farzone-'))
-  const uploadsDir = join(dataDir, 'uploads')
-  service = await buildService({
-    dbFile: join(dataDir, 'brisvo.db'),
-    signKey: E2E_SIGN_KEY,
-    uploadsDir,
-    staticDir: inject('distDir'),
-    clock: serviceNow,
-    devLog: () => {},
-    onDatabase: (db) => seedDemo(db, uploadsDir),
-  })
-  base = (await service.listen({ port: 0, host: '127.0.0.1' })) + '/'
-})
-afterAll(async () => {
-  await service?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-})
+const own = useOwnService('farzone', { clock: serviceNow })
 
 async function call(key: string, fields: Fields, token = '') {
   const form: Fields = { token, time: Math.round(serviceNow() / 1000), version: '5.0.6', platform: 'h5', ...fields }
   form.sign = signWithKey(form, E2E_SIGN_KEY)
-  const res = await fetch(base + 'app/v5.0.5/' + pathOfKey(key), {
+  const res = await fetch(own.base() + 'app/v5.0.5/' + pathOfKey(key), {
     method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: encodeForm(form),
   })
   return res.json()
@@ -70,7 +45,7 @@ async function phoneAt(page: Page, mobile: string, path: string) {
   const u = { ...login.data.u, token: login.data.token }
   await presetStorage(page, { privacy_consent_v1: '1', user: JSON.stringify(u), user_id: u.id, now_time: u.now_time, expire: u.expire, token: u.token })
   await page.clock.setFixedTime(new Date(AT))
-  await page.goto(base + '#/' + path)
+  await page.goto(own.base() + '#/' + path)
   await expect.poll(() => topPath(page), SLOW).toBe(path)
   // the phone's own day is the day before the service's
   expect(await page.evaluate(() => new Date().getDate())).toBe(Number(PHONE_DAY.slice(8)))

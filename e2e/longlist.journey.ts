@@ -2,48 +2,24 @@
 // reaches the bottom page after page; the cards far above fold away and the list keeps its
 // length. Back at the top the first cards are drawn again where they were; a card in the middle
 // opens its base, and going back finds the list where it was, that card drawn in view.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shot, useBrowser } from './browser.ts'
-import { E2E_SIGN_KEY } from './global-setup.ts'
+import { useOwnService } from './ownService.ts'
 import { SLOW, layer, onScreen, presetStorage, settle, topLayer } from './steps.ts'
-import { buildService } from '../service/app.ts'
-import { seedDemo } from '../service/db/seed/index.ts'
 
 const DIRECTORY = 'pages/jidiPart/jidiIndex/jidiIndex'
 const DETAIL = 'pages/jidiPart/jdDetail/jdDetail'
 const BASES = 260
 
-let dataDir = ''
-let base = ''
-let service: Awaited<ReturnType<typeof buildService>> | null = null
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brisvo-longlist-'))
-  const uploadsDir = join(dataDir, 'uploads')
-  service = await buildService({
-    dbFile: join(dataDir, 'brisvo.db'),
-    signKey: E2E_SIGN_KEY,
-    uploadsDir,
-    staticDir: inject('distDir'),
-    devLog: () => {},
-    onDatabase: (db) => {
-      seedDemo(db, uploadsDir)
-      // copies of the open bases, numbered, until there are BASES of them
-      const cols = (db.prepare('PRAGMA table_info(bases)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id' && c !== 'name')
-      const copy = db.prepare(`INSERT INTO bases (name, ${cols.join(', ')}) SELECT name || ' · ' || @k, ${cols.join(', ')} FROM bases WHERE id = @id`)
-      const ids = db.prepare('SELECT id FROM bases WHERE status = 1 ORDER BY id').pluck().all() as number[]
-      db.transaction(() => { for (let k = 0; ids.length + k < BASES; k++) copy.run({ id: ids[k % ids.length], k: String(k + 1) }) })()
-    },
-  })
-  base = (await service.listen({ port: 0, host: '127.0.0.1' })) + '/'
-})
-afterAll(async () => {
-  await service?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+const own = useOwnService('longlist', {
+  // copies of the open bases, numbered, until there are BASES of them
+  seed: (db) => {
+    const cols = (db.prepare('PRAGMA table_info(bases)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id' && c !== 'name')
+    const copy = db.prepare(`INSERT INTO bases (name, ${cols.join(', ')}) SELECT name || ' · ' || @k, ${cols.join(', ')} FROM bases WHERE id = @id`)
+    const ids = db.prepare('SELECT id FROM bases WHERE status = 1 ORDER BY id').pluck().all() as number[]
+    db.transaction(() => { for (let k = 0; ids.length + k < BASES; k++) copy.run({ id: ids[k % ids.length], k: String(k + 1) }) })()
+  },
 })
 
 const browser = useBrowser()
@@ -75,7 +51,7 @@ describe('a long list', () => {
       cards += Array.isArray(got?.data?.list) ? got.data.list.length : 0
     })
     await presetStorage(page, { privacy_consent_v1: '1' })
-    await page.goto(base + '#/' + DIRECTORY)
+    await page.goto(own.base() + '#/' + DIRECTORY)
     await onScreen(page, DIRECTORY, SLOW)
     const list = body(page)
     await expect.poll(() => list.locator('.jd-item').count(), SLOW).toBe(10)

@@ -66,6 +66,36 @@ describe('popups', () => {
   })
 })
 
+describe('popups among other changes', () => {
+  it('sweeps the page only for changes that touch a popup, an overlay or a picker column', async () => {
+    watchPopups()
+    const list = document.createElement('div')
+    document.body.appendChild(list)
+    const el = popup('<div class="van-picker__title">选择城市</div>')
+    el.style.display = ''
+    await observed()
+    const sweeps = vi.spyOn(document, 'querySelectorAll')
+    // a long list drawing a card and holding a box at its height
+    const card = document.createElement('article')
+    card.innerHTML = '<img alt=""><p>卡片</p>'
+    list.appendChild(card)
+    list.style.height = '320px'
+    await observed()
+    expect(sweeps).not.toHaveBeenCalled()
+    // a column drawn later into the open popup still becomes a group
+    const column = document.createElement('div')
+    column.className = 'van-picker-column'
+    el.appendChild(column)
+    await observed()
+    const ul = document.createElement('ul')
+    column.appendChild(ul)
+    await observed()
+    expect(ul.getAttribute('role')).toBe('group')
+    expect(sweeps).toHaveBeenCalled()
+    sweeps.mockRestore()
+  })
+})
+
 describe('announce', () => {
   it('reads each message out through one polite status region, the same message again too', () => {
     vi.useFakeTimers()

@@ -53,6 +53,18 @@ function sweep(doc: Document) {
   for (const el of [...opened.keys()]) if (!shown(el)) onClose(el)
 }
 
+// what a sweep looks at: a change elsewhere (a long list drawing its cards, a box taking its
+// height) leaves popups as they were, and sweeping the whole document for each would cost every
+// frame of a scrolling list
+const WATCHED = '.van-popup, .van-overlay, .van-picker-column'
+const touches = (n: Node) => n instanceof Element && (n.matches(WATCHED) || n.closest(WATCHED) !== null || n.querySelector(WATCHED) !== null)
+function touchesPopups(r: MutationRecord): boolean {
+  if (r.type === 'attributes') return touches(r.target)
+  if (opened.size && r.removedNodes.length) return true
+  for (const n of r.addedNodes) if (touches(n)) return true
+  return false
+}
+
 let watching = false
 let region: HTMLElement | null = null
 
@@ -61,7 +73,8 @@ export function watchPopups(): void {
   if (watching || typeof MutationObserver === 'undefined') return
   watching = true
   const doc = document
-  new MutationObserver(() => sweep(doc)).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  new MutationObserver((records) => { if (records.some(touchesPopups)) sweep(doc) })
+    .observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   // a popup opened before the watcher started
   sweep(doc)
 }

@@ -5,7 +5,8 @@
 // of the page (after a garbage collection), and the time from reaching the bottom to the frame
 // that shows the next page (median of three). Starts its own service on the production build
 // (free port, temporary data folder: the demo data copied until each list has 2,000 cards) and
-// its own browser, and stops both.
+// its own browser, and stops both. A still page scrolled the same way comes first, as the
+// machine's own reference.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { requireBuild } from './lib/build.mjs'
@@ -151,6 +152,30 @@ async function measure(page, cdp, card) {
   return { middle: byDrops[1], worst: byDrops.at(-1), waiting: Math.max(...passes.map((p) => p.waiting)), heap, nodes, pictures, next: median(waits) }
 }
 
+// The reference, as the empty page is for the first screens: the same passes through a still page
+// of 2,000 plain cards (no script, nothing drawn or taken out while it scrolls). What it drops
+// is what this machine drops at 4× CPU with no work of the app's at all.
+const STILL = `<section class="rt-layer"><div class="rt-body" style="height:844px;overflow-y:auto">${
+  Array.from({ length: 2000 }, (_, k) => `<article style="display:flex;gap:10px;padding:12px 15px;border-bottom:1px solid #eee">`
+    + `<div style="flex:none;width:110px;height:83px;border-radius:4px;background:#e8eef3"></div>`
+    + `<div><p style="margin:0 0 6px;font-size:15px">研学基地 · ${k + 1}</p><p style="margin:0;font-size:12px;color:#999">地址 · 开放时间 · 评分 4.${k % 10}</p></div></article>`).join('')
+}</div></section>`
+
+async function stillPage(context) {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;font-family:sans-serif">${STILL}</body>`)
+    const passes = []
+    for (const at of PASSES) passes.push(await scrollPass(page, cdp, at))
+    const share = (p) => p.dropped / p.frames
+    const byDrops = [...passes].sort((a, b) => share(a) - share(b))
+    return { middle: byDrops[1], worst: byDrops.at(-1) }
+  } finally {
+    await page.close()
+  }
+}
+
 export async function run() {
   requireBuild()
   const executablePath = chromiumPath()
@@ -171,6 +196,9 @@ export async function run() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const key = consentKey()
     await context.addInitScript((k) => { if (k) localStorage.setItem('brisvo:' + k, JSON.stringify('1')) }, key)
+
+    const still = await stillPage(context)
+    out.push({ name: `still page of 2000 plain cards (reference, ${THROTTLE}× CPU): dropped frames scrolling (middle of ${PASSES.length} passes)`, value: (100 * still.middle.dropped / still.middle.frames).toFixed(1), unit: `% (${still.middle.dropped} of ${still.middle.frames}; worst pass ${(100 * still.worst.dropped / still.worst.frames).toFixed(1)} %)` })
 
     for (const list of LISTS) {
       const page = await context.newPage()

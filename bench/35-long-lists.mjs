@@ -1,6 +1,6 @@
 // Long lists on a slow phone: the base directory and the footprints tab at 500 and 2,000 cards,
 // in Chromium at 390×844 with the CPU slowed down 4×. For each: the frames dropped while the
-// list scrolls (three stretches of 360 frames, from a quarter, the middle and 70 % of its length:
+// list scrolls (five stretches of 360 frames, from 25 % to 70 % of its length:
 // the middle figure and the worst) and those showing a run whose cards are not drawn yet, the DOM nodes, pictures and the JavaScript heap
 // of the page (after a garbage collection), and the time from reaching the bottom to the frame
 // that shows the next page (median of three). Starts its own service on the production build
@@ -104,8 +104,8 @@ async function scrollPass(page, cdp, at) {
 }
 
 // where the passes start: a shared machine's frame times vary from pass to pass, so the line
-// gives the middle pass of three and names the worst
-const PASSES = [0.25, 0.5, 0.7]
+// gives the middle pass of five and names the worst
+const PASSES = [0.25, 0.4, 0.5, 0.6, 0.7]
 
 async function measure(page, cdp, card) {
   const shown = SHOWN(card)
@@ -149,7 +149,7 @@ async function measure(page, cdp, card) {
     }), shown))
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { middle: byDrops[1], worst: byDrops.at(-1), waiting: Math.max(...passes.map((p) => p.waiting)), heap, nodes, pictures, next: median(waits) }
+  return { middle: byDrops[Math.floor(byDrops.length / 2)], worst: byDrops.at(-1), waiting: Math.max(...passes.map((p) => p.waiting)), heap, nodes, pictures, next: median(waits) }
 }
 
 // The reference, as the empty page is for the first screens: the same passes through a still page
@@ -170,7 +170,7 @@ async function stillPage(context) {
     for (const at of PASSES) passes.push(await scrollPass(page, cdp, at))
     const share = (p) => p.dropped / p.frames
     const byDrops = [...passes].sort((a, b) => share(a) - share(b))
-    return { middle: byDrops[1], worst: byDrops.at(-1) }
+    return { middle: byDrops[Math.floor(byDrops.length / 2)], worst: byDrops.at(-1) }
   } finally {
     await page.close()
   }

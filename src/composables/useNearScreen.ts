@@ -58,18 +58,20 @@ const LATEST_MS = 100
 let planned = false
 
 // A step into a run that is not shown yet changes nothing on screen, so it asks for no frame, and
-// a page with no frames coming has few idle periods: each wait asks for a frame as well (an empty
-// one costs next to nothing), so a run fills as fast when the list stands still as when it scrolls.
+// a page with no frames coming has few idle periods: while runs wait to be drawn, each wait asks
+// for a frame as well (an empty one costs next to nothing), so a run fills as fast when the list
+// stands still as when it scrolls. Emptying is never in a hurry and asks for none.
 const noFrame = () => {}
+const askFrame = () => { if (drawing.size && typeof requestAnimationFrame === 'function') requestAnimationFrame(noFrame) }
 function later(fn: () => void) {
   if (typeof requestIdleCallback === 'function') {
     const wait = (d: IdleDeadline) => {
       if (d.didTimeout || d.timeRemaining() >= ROOM_MS) { fn(); return }
       requestIdleCallback(wait, { timeout: LATEST_MS })
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(noFrame)
+      askFrame()
     }
     requestIdleCallback(wait, { timeout: LATEST_MS })
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(noFrame)
+    askFrame()
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn)
   else setTimeout(fn, 16)
 }

@@ -107,13 +107,23 @@ async function scrollPass(page, cdp, at) {
 // gives the middle pass of five and names the worst
 const PASSES = [0.25, 0.4, 0.5, 0.6, 0.7]
 
-async function measure(page, cdp, card) {
-  const shown = SHOWN(card)
-  const body = page.locator(BODY)
+/** The passes `PASSES` from their start: the middle one and the worst, by share of frames dropped. */
+async function passesOf(page, cdp) {
   const passes = []
   for (const at of PASSES) passes.push(await scrollPass(page, cdp, at))
   const share = (p) => p.dropped / p.frames
   const byDrops = [...passes].sort((a, b) => share(a) - share(b))
+  return { middle: byDrops[Math.floor(byDrops.length / 2)], worst: byDrops.at(-1), waiting: Math.max(...passes.map((p) => p.waiting)) }
+}
+
+const pct = (p) => (100 * p.dropped / p.frames).toFixed(1)
+/** the line of dropped frames for `name` */
+const dropsLine = (name, m) => ({ name: `${name}: dropped frames scrolling (middle of ${PASSES.length} passes)`, value: pct(m.middle), unit: `% (${m.middle.dropped} of ${m.middle.frames}; worst pass ${pct(m.worst)} %)` })
+
+async function measure(page, cdp, card) {
+  const shown = SHOWN(card)
+  const body = page.locator(BODY)
+  const { middle, worst, waiting } = await passesOf(page, cdp)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   await page.waitForTimeout(500)
   await cdp.send('HeapProfiler.collectGarbage')
@@ -149,7 +159,7 @@ async function measure(page, cdp, card) {
     }), shown))
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { middle: byDrops[Math.floor(byDrops.length / 2)], worst: byDrops.at(-1), waiting: Math.max(...passes.map((p) => p.waiting)), heap, nodes, pictures, next: median(waits) }
+  return { middle, worst, waiting, heap, nodes, pictures, next: median(waits) }
 }
 
 // The reference, as the empty page is for the first screens: the same passes through a still page
@@ -166,11 +176,7 @@ async function stillPage(context) {
   try {
     const cdp = await context.newCDPSession(page)
     await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;font-family:sans-serif">${STILL}</body>`)
-    const passes = []
-    for (const at of PASSES) passes.push(await scrollPass(page, cdp, at))
-    const share = (p) => p.dropped / p.frames
-    const byDrops = [...passes].sort((a, b) => share(a) - share(b))
-    return { middle: byDrops[Math.floor(byDrops.length / 2)], worst: byDrops.at(-1) }
+    return await passesOf(page, cdp)
   } finally {
     await page.close()
   }
@@ -198,7 +204,7 @@ export async function run() {
     await context.addInitScript((k) => { if (k) localStorage.setItem('brisvo:' + k, JSON.stringify('1')) }, key)
 
     const still = await stillPage(context)
-    out.push({ name: `still page of 2000 plain cards (reference, ${THROTTLE}× CPU): dropped frames scrolling (middle of ${PASSES.length} passes)`, value: (100 * still.middle.dropped / still.middle.frames).toFixed(1), unit: `% (${still.middle.dropped} of ${still.middle.frames}; worst pass ${(100 * still.worst.dropped / still.worst.frames).toFixed(1)} %)` })
+    out.push(dropsLine(`still page of 2000 plain cards (reference, ${THROTTLE}× CPU)`, still))
 
     for (const list of LISTS) {
       const page = await context.newPage()
@@ -217,7 +223,7 @@ export async function run() {
         const m = await measure(page, cdp, list.card)
         const at = `${list.name} at ${n} cards (${THROTTLE}× CPU)`
         out.push(
-          { name: `${at}: dropped frames scrolling (middle of ${PASSES.length} passes)`, value: (100 * m.middle.dropped / m.middle.frames).toFixed(1), unit: `% (${m.middle.dropped} of ${m.middle.frames}; worst pass ${(100 * m.worst.dropped / m.worst.frames).toFixed(1)} %)` },
+          dropsLine(at, m),
           { name: `${at}: frames showing a run not drawn yet (most in a pass)`, value: m.waiting, unit: `of ${SCROLL_FRAMES}` },
           { name: `${at}: DOM nodes`, value: m.nodes, unit: '' },
           { name: `${at}: pictures in the page`, value: m.pictures, unit: '' },

@@ -65,13 +65,9 @@ const noFrame = () => {}
 const askFrame = () => { if (drawing.size && typeof requestAnimationFrame === 'function') requestAnimationFrame(noFrame) }
 function later(fn: () => void) {
   if (typeof requestIdleCallback === 'function') {
-    const wait = (d: IdleDeadline) => {
-      if (d.didTimeout || d.timeRemaining() >= ROOM_MS) { fn(); return }
-      requestIdleCallback(wait, { timeout: LATEST_MS })
-      askFrame()
-    }
-    requestIdleCallback(wait, { timeout: LATEST_MS })
-    askFrame()
+    const ask = () => { requestIdleCallback(wait, { timeout: LATEST_MS }); askFrame() }
+    const wait = (d: IdleDeadline) => { if (d.didTimeout || d.timeRemaining() >= ROOM_MS) fn(); else ask() }
+    ask()
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn)
   else setTimeout(fn, 16)
 }

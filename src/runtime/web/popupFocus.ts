@@ -57,7 +57,7 @@ function sweep(doc: Document) {
 // height) leaves popups as they were, and sweeping the whole document for each would cost every
 // frame of a scrolling list
 const WATCHED = '.van-popup, .van-overlay, .van-picker-column'
-const touches = (n: Node) => n instanceof Element && (n.matches(WATCHED) || n.closest(WATCHED) !== null || n.querySelector(WATCHED) !== null)
+const touches = (n: Node) => n instanceof Element && (n.closest(WATCHED) !== null || n.querySelector(WATCHED) !== null)
 function touchesPopups(r: MutationRecord): boolean {
   if (r.type === 'attributes') return touches(r.target)
   if (opened.size && r.removedNodes.length) return true

@@ -233,3 +233,18 @@ describe('stretches of runs far from the screen', () => {
     expect(boxes().slice(0, FOLD).every((b) => b.querySelectorAll('p').length === CHUNK && !b.style.height)).toBe(true)
   })
 })
+
+describe('the styles of screens with long lists', () => {
+  // a rule for any element that follows any other (`* + *`) is matched again over the whole list
+  // each time one of its runs comes, goes or folds: a style pass over every card drawn, which
+  // cost scrolling frames 50 ms each at 4× CPU. Between named neighbours it touches one element.
+  const sources = import.meta.glob('../**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+  const withRuns = Object.entries(sources).filter(([, src]) => /\b(nearList|footprintFeed)\b/.test(src.split('</script>')[0]))
+  const styles = (src: string) => [...src.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1].replace(/\/\*[\s\S]*?\*\//g, '')).join('\n')
+
+  it('space their cards without a rule for any element after any other', () => {
+    expect(withRuns.length).toBeGreaterThan(10)
+    const found = withRuns.flatMap(([file, src]) => (styles(src).match(/[^{}]*[+~]\s*\*\s*(?=[,{])/g) ?? []).map((sel) => `${file}: ${sel.trim()}`))
+    expect(found).toEqual([])
+  })
+})

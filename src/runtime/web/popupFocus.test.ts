@@ -96,6 +96,27 @@ describe('popups among other changes', () => {
   })
 })
 
+describe('popups while the window is going away', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  it('still opens and closes a popup when the global node constructors are gone', async () => {
+    watchPopups()
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    // what a mutation that arrives after its window was torn down finds
+    vi.stubGlobal('Element', undefined)
+    vi.stubGlobal('HTMLElement', undefined)
+    const el = popup('<div class="van-dialog__header">确认退出吗？</div><button>取消</button>')
+    el.style.display = ''
+    await observed()
+    expect(el.getAttribute('aria-modal')).toBe('true')
+    el.style.display = 'none'
+    await observed()
+    expect(document.activeElement).toBe(opener)
+  })
+})
+
 describe('announce', () => {
   it('reads each message out through one polite status region, the same message again too', () => {
     vi.useFakeTimers()

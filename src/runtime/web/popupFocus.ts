@@ -11,6 +11,12 @@ const TITLE = '.van-dialog__header, .van-action-sheet__header, .van-picker__titl
 
 const opened = new Map<HTMLElement, Element | null>()
 
+// Mutations can arrive after the window's globals are gone (a page being torn down, a test's
+// document after its file ended), so nodes are told apart by their own fields, never by the
+// global constructors.
+const isElement = (n: Node | null | undefined): n is Element => n?.nodeType === 1
+const canFocus = (n: Element | null | undefined): n is HTMLElement => isElement(n) && typeof (n as HTMLElement).focus === 'function'
+
 function shown(el: HTMLElement): boolean {
   return el.isConnected && el.style.display !== 'none'
 }
@@ -38,7 +44,7 @@ function onClose(el: HTMLElement) {
   // only when the focus is still in the popup or nowhere: a popup that opened another screen leaves it there
   const active = el.ownerDocument.activeElement
   const lost = !active || active === el.ownerDocument.body || el.contains(active) || !active.isConnected
-  if (back instanceof HTMLElement && back.isConnected && lost) back.focus({ preventScroll: true })
+  if (canFocus(back) && back.isConnected && lost) back.focus({ preventScroll: true })
 }
 
 // sweeps the document it watches, never whatever `document` is when a late mutation arrives
@@ -57,7 +63,7 @@ function sweep(doc: Document) {
 // height) leaves popups as they were, and sweeping the whole document for each would cost every
 // frame of a scrolling list
 const WATCHED = '.van-popup, .van-overlay, .van-picker-column'
-const touches = (n: Node) => n instanceof Element && (n.closest(WATCHED) !== null || n.querySelector(WATCHED) !== null)
+const touches = (n: Node) => isElement(n) && (n.closest(WATCHED) !== null || n.querySelector(WATCHED) !== null)
 function touchesPopups(r: MutationRecord): boolean {
   if (r.type === 'attributes') return touches(r.target)
   if (opened.size && r.removedNodes.length) return true

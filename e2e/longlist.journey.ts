@@ -1,7 +1,8 @@
 // A long base directory in a phone browser: a service of its own holds 260 open bases. The user
 // reaches the bottom page after page; the cards far above fold away and the list keeps its
 // length. Back at the top the first cards are drawn again where they were; a card in the middle
-// opens its base, and going back finds the list where it was, that card drawn in view.
+// opens its base, and going back finds the list where it was, that card drawn in view. The banner
+// above the list turns its slides while it is in view, and stands still while it is scrolled away.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shot, useBrowser } from './browser.ts'
@@ -40,6 +41,9 @@ function runsInView(el: Element) {
     .map((b) => ({ fold: b.classList.contains('near-fold'), drawn: !b.style.height && b.querySelectorAll('.jd-item').length > 0 }))
 }
 const allDrawn = (runs: Array<{ fold: boolean; drawn: boolean }>) => runs.length > 0 && runs.every((r) => !r.fold && r.drawn)
+/** the banner slide shown now, by its indicator dot */
+const slideShown = (list: Locator) => list.evaluate((el) => [...el.querySelectorAll('.ty-swiper .van-swipe__indicator')].findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+const AUTOPLAY_MS = 4000
 
 describe('a long list', () => {
   it('folds what is far, keeps its length, draws the cards again where they were and keeps its place', async () => {
@@ -56,6 +60,10 @@ describe('a long list', () => {
     const list = body(page)
     await expect.poll(() => list.locator('.jd-item').count(), SLOW).toBe(10)
     const firstName = (await list.locator('.jd-item').first().innerText()).split('\n')[0]
+    // the banner plays in view
+    expect(await list.locator('.ty-swiper .van-swipe__indicator').count()).toBeGreaterThan(1)
+    const firstSlide = await slideShown(list)
+    await expect.poll(() => slideShown(list), SLOW).not.toBe(firstSlide)
 
     // page after page to the end of the list
     for (let round = 0; cards < BASES && round < 60; round++) {
@@ -80,9 +88,14 @@ describe('a long list', () => {
     await expect.poll(() => list.evaluate(runsInView), SLOW).toSatisfy(allDrawn)
     await settle(page)
     await shot(page, 'longlist-bottom')
+    // the banner, far above, stands still
+    const awaySlide = await slideShown(list)
+    await page.waitForTimeout(AUTOPLAY_MS * 1.5)
+    expect(await slideShown(list)).toBe(awaySlide)
 
-    // back at the top: the first cards, drawn where they were
+    // back at the top: the first cards, drawn where they were, and the banner playing again
     await scrollTo(list, 0)
+    await expect.poll(() => slideShown(list), SLOW).not.toBe(awaySlide)
     await expect.poll(() => list.evaluate(runsInView), SLOW).toSatisfy(allDrawn)
     expect((await list.locator('.jd-item').first().innerText()).split('\n')[0]).toBe(firstName)
     expect(Math.abs(await list.evaluate((el) => el.scrollHeight) - length)).toBeLessThanOrEqual(1)

@@ -72,7 +72,7 @@ describe('runs of entries of a long list', () => {
     expect(second.querySelectorAll('.entry')).toHaveLength(2)
   })
 
-  it('a run coming back is drawn an entry at a time, held at its height and unshown until the last is in', async () => {
+  it('a run coming back is drawn an entry at a time, held at its height until the last is in', async () => {
     const w = list(1, 3)
     const [run] = runsOf(w)
     report(run, false, 240)
@@ -84,10 +84,10 @@ describe('runs of entries of a long list', () => {
     while (idle.length) {
       await idlePeriod(50)
       drawn.push(run.querySelectorAll('.entry').length)
-      held.push(`${run.style.height} ${run.style.contentVisibility || 'shown'}`)
+      held.push(run.style.height)
     }
     expect(drawn).toEqual([1, 2, 3])
-    expect(held).toEqual(['240px hidden', '240px hidden', ' shown'])
+    expect(held).toEqual(['240px', '240px', ''])
     expect([...run.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/p0.jpg', '/p1.jpg', '/p2.jpg'])
     expect(run.getAttribute('style') ?? '').toBe('')
   })

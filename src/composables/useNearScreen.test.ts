@@ -33,11 +33,11 @@ const wrappers: VueWrapper[] = []
 afterEach(async () => { await quiet(); while (wrappers.length) wrappers.pop()!.unmount(); vi.unstubAllGlobals() })
 
 /** a scrolling box with runs of entries in it (`size` each), the way a screen's body holds a long list */
-function list(runs: number, size = 1) {
+function list(runs: number, size = 1, byCard = false) {
   const w = mount({
     render: () => h('div', { 'data-scroll-root': '' }, Array.from({ length: runs }, (_, r) => {
       const items = Array.from({ length: size }, (_, i) => r * size + i)
-      return h(nearBox<number>, { tag: 'section', class: 'run', items }, { default: ({ items: drawn }: { items: number[] }) => drawn.map((i) => h('p', { class: 'entry' }, [h('img', { src: `/p${i}.jpg` }), `第${i}条`])) })
+      return h(nearBox<number>, { tag: 'section', class: 'run', items, byCard }, { default: ({ items: drawn }: { items: number[] }) => drawn.map((i) => h('p', { class: 'entry' }, [h('img', { src: `/p${i}.jpg` }), `第${i}条`])) })
     })),
   }, { attachTo: document.body })
   wrappers.push(w)
@@ -72,8 +72,11 @@ describe('runs of entries of a long list', () => {
     expect(second.querySelectorAll('.entry')).toHaveLength(2)
   })
 
-  it('a run coming back is drawn an entry at a time, held at its height until the last is in', async () => {
-    const w = list(1, 3)
+  it.each([
+    ['unshown until the last is in', false, ['240px hidden', '240px hidden', ' shown']],
+    ['each shown as made (byCard)', true, ['240px shown', '240px shown', ' shown']],
+  ])('a run coming back is drawn an entry at a time, held at its height, %s', async (_, byCard, expected) => {
+    const w = list(1, 3, byCard)
     const [run] = runsOf(w)
     report(run, false, 240)
     await quiet()
@@ -84,10 +87,10 @@ describe('runs of entries of a long list', () => {
     while (idle.length) {
       await idlePeriod(50)
       drawn.push(run.querySelectorAll('.entry').length)
-      held.push(run.style.height)
+      held.push(`${run.style.height} ${run.style.contentVisibility || 'shown'}`)
     }
     expect(drawn).toEqual([1, 2, 3])
-    expect(held).toEqual(['240px', '240px', ''])
+    expect(held).toEqual(expected)
     expect([...run.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/p0.jpg', '/p1.jpg', '/p2.jpg'])
     expect(run.getAttribute('style') ?? '').toBe('')
   })

@@ -7,8 +7,9 @@
 //
 // Entries come and go one at a time, in the frames' spare time (`shown` counts those drawn, from
 // the first): a run that comes near while the list scrolls costs a little of several frames, not
-// ten cards in one frame, and its held height stays on until its last card is in. A run is first
-// drawn whole, where it appears.
+// ten cards in one frame, and its held height stays on until its last card is in; until then its
+// cards are made but not shown (with `byCard`, shown as made). A run is first drawn whole, where
+// it appears.
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
 /** how far outside the scrolling box runs stay drawn, as a share of its height */
@@ -107,6 +108,8 @@ export interface NearOptions {
   onHeld?: (height: number) => void
   /** a held run came near again */
   onNear?: () => void
+  /** a run filling again shows each entry as it is made, rather than all once the last is in */
+  byCard?: boolean
 }
 
 /** A run of `count()` entries: how many of them are drawn, and the style that holds its room. */
@@ -153,11 +156,13 @@ export function useNearScreen(count: () => number, opts: NearOptions = {}): { bo
 
   // held, the box is sized by its style alone: an entry coming or going lays out only the box
   // (without its own painting: two hundred empty boxes each kept apart cost every frame's commit).
-  // Each card is styled and laid out in the frame after the step that made it, one card's work;
-  // letting go of the height once the run is whole then lays out only the list around it. (Kept
-  // unrendered until whole, the ten new cards were styled and laid out all in the frame that
-  // showed them, which a slow phone dropped for nearly every run scrolled into reach.)
-  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout' } : undefined))
+  // What it holds is not rendered until the run is whole: a browser styles, lays out and paints
+  // ten cards in one go for little more than one, so a run costs that once, not once per card
+  // (and a run being emptied costs nothing more once its first card is out). With `byCard`, each
+  // card is rendered in the frame after the step that made it, and letting go of the height once
+  // the run is whole lays out only the list around it: for small cards, whose one card's work
+  // fits in a frame's room, where ten of them in the frame that shows the run do not.
+  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout', ...(opts.byCard ? {} : { contentVisibility: 'hidden' }) } : undefined))
   return { box, shown, style }
 }
 

@@ -93,6 +93,11 @@ describe('runs of entries of a long list', () => {
     expect(held).toEqual(expected)
     expect([...run.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/p0.jpg', '/p1.jpg', '/p2.jpg'])
     expect(run.getAttribute('style') ?? '').toBe('')
+    // going far again, it is emptied unrendered in either way
+    report(run, false, 240)
+    await idlePeriod(50)
+    expect(run.querySelectorAll('.entry')).toHaveLength(2)
+    expect(run.style.contentVisibility).toBe('hidden')
   })
 
   it('waits for a period with room, or for its latest time; drawing comes before emptying, both an entry at a time', async () => {

@@ -158,11 +158,12 @@ export function useNearScreen(count: () => number, opts: NearOptions = {}): { bo
   // (without its own painting: two hundred empty boxes each kept apart cost every frame's commit).
   // What it holds is not rendered until the run is whole: a browser styles, lays out and paints
   // ten cards in one go for little more than one, so a run costs that once, not once per card
-  // (and a run being emptied costs nothing more once its first card is out). With `byCard`, each
-  // card is rendered in the frame after the step that made it, and letting go of the height once
-  // the run is whole lays out only the list around it: for small cards, whose one card's work
-  // fits in a frame's room, where ten of them in the frame that shows the run do not.
-  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout', ...(opts.byCard ? {} : { contentVisibility: 'hidden' }) } : undefined))
+  // (and a run being emptied costs nothing more once its first card is out). With `byCard`, a run
+  // filling near the screen renders each card in the frame after the step that made it, and
+  // letting go of the height once the run is whole lays out only the list around it: for small
+  // cards, whose one card's work fits in a frame's room, where ten of them in the frame that
+  // shows the run do not. Emptied, it is unrendered all the same.
+  const style = computed(() => (shown.value < count() ? { height: `${height.value}px`, boxSizing: 'border-box', contain: 'size layout', ...(opts.byCard && near.value ? {} : { contentVisibility: 'hidden' }) } : undefined))
   return { box, shown, style }
 }
 

@@ -36,6 +36,19 @@ describe('focus between screens', () => {
     expect(focus()).toMatchObject({ page: 'pages/t/opener', cls: expect.stringContaining(back) })
   })
 
+  it.each([
+    // the page's own start is where the user begins; a screen pushed right after start lands
+    ['a screen open at start: nowhere', 'pages/t/opener', undefined, null],
+    ['a tab open at start: nowhere', HOME, undefined, null],
+    ['a screen pushed over the one open at start: on it', 'pages/t/plain', HOME, 'pages/t/plain'],
+  ])('focus after start, %s', async (_, path, under, page) => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    const hs = await openScreen(path, {}, { extraScreens, transport, under })
+    await hs.flush()
+    expect(hs.navigator.stackPaths().at(-1)).toBe(path)
+    expect(focus().page).toBe(page)
+  })
+
   it('leaves a field the new screen focused itself, and the focus in the tab bar on a tab switch', async () => {
     const hs = await openScreen(HOME, {}, { extraScreens, transport })
     await hs.navigator.navigateTo('/pages/t/field')

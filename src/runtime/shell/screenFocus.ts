@@ -34,9 +34,13 @@ export function useScreenFocus(section: Ref<HTMLElement | null>, covered: () => 
     focusIn(landing(el))
   }
 
+  // asked while the layer is made: the layers of the shell's first render with screens in it
+  // are the ones open at start. Moving the focus there would also force a layout in the middle of
+  // building the first screen, before its first paint
+  const atStart = booting()
   onMounted(() => {
     section.value?.addEventListener('focusin', remember)
-    if (!booting()) void nextTick(() => land(false))
+    if (!atStart) void nextTick(() => land(false))
   })
   // covered layers are inert: the focus is given back once the layer is live again
   watch(covered, (now, before) => { if (before && !now) void nextTick(() => land(true)) }, { flush: 'post' })

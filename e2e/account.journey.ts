@@ -163,9 +163,14 @@ describe('account', () => {
     const mobile = '13955550015'
     await reg.locator('input[name="mobile"]').fill(mobile)
     await reg.getByRole('button', { name: '获取验证码' }).click()
+    // as in the accounts journey: the code's reply is in before the form is filled, and 注册 is
+    // tapped once the form shows itself complete (on a loaded machine this journey once stayed
+    // on the register screen after 注册)
+    await expect.poll(() => reg.locator('button.acc-code-btn').textContent(), SLOW).toMatch(/^已发送\d+$/)
     await reg.locator('input[name="code"]').fill(await smsCode(mobile))
     await reg.locator('input[name="password"]').fill('brisvo2026')
     await reg.locator('.acc-agree').click({ position: { x: 8, y: 8 } })
+    await expect.poll(() => reg.locator('button.acc-submit').getAttribute('class'), SLOW).not.toContain('is-dim')
     await reg.locator('button.acc-submit').click()
     await onScreen(page, PCENTER, SLOW)
 

@@ -168,9 +168,16 @@ export function firstScreenScript(): Plugin {
         const fileName = this.getFileName(ref)
         const html = bundle['index.html']
         if (html && html.type === 'asset') {
+          // The first screens' shared chunk is preloaded by the page itself, beside the entry: left
+          // to this script, it is asked for only once this script has arrived and run, and on a
+          // phone's six connections it then waits behind the screen's styles, its first requests
+          // and its first picture, though the screen cannot draw a thing without it. A start on
+          // any other screen fetches it too, for the tabs it goes on to.
+          const shared = chunks.filter((c) => c.name === 'first-screens').map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`).join('')
           // the manifest is linked by the app once its first screen is up (src/runtime/web/worker.ts)
           html.source = String(html.source)
             .replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)
+            .replace(/(<link rel="modulepreload"[^>]*>)(?![\s\S]*<link rel="modulepreload")/, `$1${shared}`)
             .replace(/\s*<link rel="manifest"[^>]*>/, '')
         }
       },

@@ -1,7 +1,7 @@
 // @vitest-environment node
-// The production build's chunks, as the first screen meets them: the page starts the entry and the
-// Vue chunk, the first script preloads the screen's own chunk with what it shares, and every
-// registered screen stays a lazy chunk of its own.
+// The production build's chunks, as the first screen meets them: the page starts the entry, the
+// Vue chunk and the first screens' shared chunk, the first script preloads the screen's own chunk
+// with what it shares, and every registered screen stays a lazy chunk of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -37,12 +37,15 @@ beforeAll(async () => {
 afterAll(() => { if (out) rmSync(out, { recursive: true, force: true }) })
 
 describe('build chunks', () => {
-  it('starts the page with the entry, the Vue chunk and one stylesheet', () => {
+  it('starts the page with the entry, the Vue chunk, the first screens\' shared chunk and one stylesheet', () => {
     const scripts = [...html.matchAll(/<script[^>]*src="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
     const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
     const styles = [...html.matchAll(/rel="stylesheet"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
     expect(scripts).toEqual([expect.stringMatching(/^first-screen-/), expect.stringMatching(/^index-/)])
-    expect(preloads).toEqual([expect.stringMatching(/^vue-/)])
+    expect(preloads).toEqual([expect.stringMatching(/^vue-/), expect.stringMatching(/^first-screens-/)])
+    // the one the first screens' map names, which every one of them needs
+    const shared = map.files.indexOf(preloads[1])
+    for (const path of Object.keys(EARLY_REQUESTS)) expect(map.screens[path][0], path).toContain(shared)
     expect(styles).toHaveLength(1)
     // the manifest (and the icons it names) is linked by the app after its first screen
     expect(html).not.toMatch(/rel="manifest"/)
@@ -50,7 +53,7 @@ describe('build chunks', () => {
 
   it('keeps the entry with the Vue chunk it preloads within 60 KiB gzip', () => {
     const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(html)![1]
-    const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/(vue-[^"]+)"/g)].map((m) => m[1])
     const gz = (file: string) => gzipSync(readFileSync(join(out, 'assets', file)), { level: 9 }).length
     expect(gz(entry) + preloads.reduce((n, f) => n + gz(f), 0)).toBeLessThanOrEqual(60 * 1024)
   })

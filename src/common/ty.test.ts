@@ -903,6 +903,20 @@ describe('early requests', () => {
     expect(got).toEqual([1, 2, 3])
   })
 
+  it('hands a prefetched reply that is already in over in a task of its own, as a reply off the network', async () => {
+    const http = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: {} }))
+    install({ http })
+    ty.prefetch('base_base_list', { p: 1 })
+    await new Promise((r) => setTimeout(r, 0))
+    let taken = false
+    const done = ty.ajax('base_base_list', { p: 1 }, () => { taken = true })
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    // not in the task that asked for it (where the screen is still setting itself up)
+    expect(taken).toBe(false)
+    await done
+    expect([taken, http.sent.length]).toEqual([true, 1])
+  })
+
   it('a prefetched reply nobody took in time is not used', async () => {
     const http = scriptedTransport(() => reply({ code: 1000, message: 'ok', data: { n: http.sent.length } }))
     install({ http })

@@ -65,12 +65,19 @@ export function adoptEarly(handed: EarlyHandOver<HttpResult>[] | undefined): boo
   return true
 }
 
+/**
+ * The early reply for a request, if one is waiting, handed over in a task of its own as a reply
+ * from the network is: one that came in while the screen's code was on its way is there by the
+ * time the screen asks, and taken in the same task it would have the screen set itself up, draw,
+ * take the reply and draw the list all at once, one long task in the middle of the start.
+ */
 function takeEarly(key: ApiKey, fields: Fields | null | undefined): Promise<HttpResult> | null {
   const k = earlyKey(key, fields)
   const hit = early.get(k)
   if (!hit) return null
   early.delete(k)
-  return Date.now() - hit.at <= EARLY_TTL_MS ? hit.reply : null
+  if (Date.now() - hit.at > EARLY_TTL_MS) return null
+  return hit.reply.then((r) => new Promise<HttpResult>((resolve) => { setTimeout(() => resolve(r), 0) }))
 }
 
 /** Sends a request now whose reply a screen's `ajax` with the same key and fields will take. */

@@ -67,3 +67,23 @@ describe('first screens', () => {
     await phone.close()
   })
 })
+
+describe('a first screen whose reply is slow', () => {
+  it('the activity detail keeps the room of what its detail fills in', async () => {
+    const phone = await browser.phone()
+    await presetStorage(phone.page, { privacy_consent_v1: '1' })
+    // the detail's reply is held until the screen has drawn itself without it
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    await phone.page.route((u) => u.pathname.endsWith('/activity/activity-detail.html'), async (route) => { await held; await route.continue() })
+    await openPath(phone.page, 'pages/eventPart/eventDetail/eventDetail?id=1')
+    const tabs = phone.page.locator('.event-detail__tabs')
+    await tabs.waitFor(SLOW)
+    const before = (await tabs.boundingBox())!.y
+    release()
+    await phone.page.locator('.event-detail__facts:not(.is-waiting)').waitFor(SLOW)
+    await expect.poll(() => phone.page.locator('.event-detail__publish:not(.is-waiting)').count(), SLOW).toBe(1)
+    expect(Math.abs((await tabs.boundingBox())!.y - before)).toBeLessThan(1)
+    await phone.close()
+  })
+})

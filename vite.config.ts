@@ -173,7 +173,13 @@ export function firstScreenScript(): Plugin {
           // phone's six connections it then waits behind the screen's styles, its first requests
           // and its first picture, though the screen cannot draw a thing without it. A start on
           // any other screen fetches it too, for the tabs it goes on to.
-          const shared = chunks.filter((c) => c.name === 'first-screens').map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`).join('')
+          // Its style sheet likewise, as a preload: it must not hold up the splash, and is applied
+          // by this script with the screen's own (the same address without crossorigin, so the
+          // preloaded copy is the one taken).
+          const sharedChunks = chunks.filter((c) => c.name === 'first-screens')
+          const sharedCss = sharedChunks.flatMap((c) => [...((c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+          const shared = sharedChunks.map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`).join('') +
+            sharedCss.map((f) => `\n    <link rel="preload" as="style" href="./${f}">`).join('')
           // the manifest is linked by the app once its first screen is up (src/runtime/web/worker.ts)
           html.source = String(html.source)
             .replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`)

@@ -43,9 +43,14 @@ describe('build chunks', () => {
     const styles = [...html.matchAll(/rel="stylesheet"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
     expect(scripts).toEqual([expect.stringMatching(/^first-screen-/), expect.stringMatching(/^index-/)])
     expect(preloads).toEqual([expect.stringMatching(/^vue-/), expect.stringMatching(/^first-screens-/)])
-    // the one the first screens' map names, which every one of them needs
+    // the one the first screens' map names, which every one of them needs, and its styles
     const shared = map.files.indexOf(preloads[1])
-    for (const path of Object.keys(EARLY_REQUESTS)) expect(map.screens[path][0], path).toContain(shared)
+    const sharedStyles = [...html.matchAll(/rel="preload" as="style" href="\.\/assets\/([^"]+)"/g)].map((m) => map.files.indexOf(m[1]))
+    expect(sharedStyles).toEqual([expect.any(Number)])
+    for (const path of Object.keys(EARLY_REQUESTS)) {
+      expect(map.screens[path][0], path).toContain(shared)
+      expect(map.screens[path][1], path).toContain(sharedStyles[0])
+    }
     expect(styles).toHaveLength(1)
     // the manifest (and the icons it names) is linked by the app after its first screen
     expect(html).not.toMatch(/rel="manifest"/)

@@ -87,7 +87,7 @@ describe('colour tokens', () => {
     ['icon/follow-on.svg', [WHITE]],
     ['icon/follow.svg', ['#4fd8b4', '#22b08e']],
     ['icon/foot1On.svg', [WHITE]], ['icon/foot2On.svg', [WHITE]], ['icon/foot3On.svg', [WHITE]],
-    ['src/components/art/like.svg', [WHITE]], ['src/components/art/liked.svg', [WHITE]],
+    ['media/images/jidi/zanIcon.svg', [WHITE]], ['media/images/jidi/isZanIcon.svg', [WHITE]],
     ['media/images/jidi/scIcon.svg', [WHITE]], ['media/images/jidi/jdStar.svg', [WHITE]],
     ['media/images/pjFullStar.svg', [WHITE, '#f7f8fa']], ['media/images/pjKongStar.svg', [WHITE, '#f7f8fa']],
     ['media/images/login/choosedIcon.svg', [WHITE]],

@@ -1,13 +1,10 @@
 // What the reflection cards, the comment card and the reflection screens share: the record's
-// shape, their pictures (drawn as SVG under public/static; the like marks, drawn with every card,
-// come with the code from ../art), and the one like toggle they all use.
+// shape, their pictures (drawn as SVG under public/static), and the one like toggle they all use.
 import { reactive, watch } from 'vue'
 import { useLikeToggle } from '@/composables/useToggle'
 import { LIKE_TYPE } from '@/shared/toggleTypes'
 import { idText, num } from '@/common/reply'
 import type { ActivitySummary } from '../eventMinInfo/activitySummary'
-import LIKE from '../art/like.svg?inline'
-import LIKED from '../art/liked.svg?inline'
 
 export interface ReflectionImage { img_url?: string }
 export interface ReflectionScore { id?: number | string; score_name?: string; score?: number | string }
@@ -36,8 +33,8 @@ export interface ReflectionRecord {
 const base = import.meta.env.BASE_URL
 
 export const reflectionArt = {
-  like: LIKE,
-  liked: LIKED,
+  like: `${base}static/media/images/jidi/zanIcon.svg`,
+  liked: `${base}static/media/images/jidi/isZanIcon.svg`,
   headPic: `${base}static/media/images/delPic/headPic.svg`,
   fullStar: `${base}static/media/images/pjFullStar.svg`,
   emptyStar: `${base}static/media/images/pjKongStar.svg`,

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { fakeRuntime, type FakeRuntime } from '../../../test/testkit'
 import { noReply, reply, scriptedTransport, sentFields } from '../../../test/service-transport'
 import xindeItem from './xindeItem.vue'
-import { reflectionArt, type ReflectionRecord } from './reflection'
+import type { ReflectionRecord } from './reflection'
 import { cardService } from '../../../test/card-service'
 
 const record = (o: Partial<ReflectionRecord> = {}): ReflectionRecord => ({
@@ -48,10 +48,10 @@ describe('xindeItem shows', () => {
 
   it('the like icon without a number at 0 likes, the filled one with "N人赞" when liked', () => {
     const none = card({})
-    expect(none.find('.xinde-item__like img').attributes('src')).toBe(reflectionArt.like)
+    expect(none.find('.xinde-item__like img').attributes('src')).toContain('zanIcon.svg')
     expect(none.find('.xinde-item__likes').exists()).toBe(false)
     const liked = card({ xindeInfo: record({ like_count: 3, is_like: 1 }) })
-    expect(liked.find('.xinde-item__like img').attributes('src')).toBe(reflectionArt.liked)
+    expect(liked.find('.xinde-item__like img').attributes('src')).toContain('isZanIcon.svg')
     expect(liked.find('.xinde-item__likes').text()).toBe('3人赞')
   })
 
@@ -83,12 +83,12 @@ describe('xindeItem like toggle', () => {
     const w = card({ xindeInfo: record({ id: 5, like_count: 0, is_like: 0 }) })
     await w.find('.xinde-item__like').trigger('click')
     await vi.waitFor(() => expect(rt.toasts.at(-1)).toBe('点赞成功'))
-    expect(w.find('.xinde-item__like img').attributes('src')).toBe(reflectionArt.liked)
+    expect(w.find('.xinde-item__like img').attributes('src')).toContain('isZanIcon.svg')
     const liked = w.find('.xinde-item__likes').text()
     await vi.waitFor(() => expect(w.find('.xinde-item__like').classes()).not.toContain('is-pending'))
     await w.find('.xinde-item__like').trigger('click')
     await vi.waitFor(() => expect(rt.toasts.at(-1)).toBe('已取消点赞'))
-    expect(w.find('.xinde-item__like img').attributes('src')).toBe(reflectionArt.like)
+    expect(w.find('.xinde-item__like img').attributes('src')).not.toContain('isZanIcon')
     expect(Number(liked.replace('人赞', ''))).toBeGreaterThan(0)
     expect(rt.navigations).toEqual([])
   })

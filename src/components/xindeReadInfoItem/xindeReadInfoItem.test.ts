@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { cardService } from '../../../test/card-service'
 import xindeReadInfoItem from './xindeReadInfoItem.vue'
-import { reflectionArt } from '../xindeItem/reflection'
 
 const cs = cardService()
 
@@ -15,7 +14,7 @@ describe('xindeReadInfoItem', () => {
     expect(w.find('.xinde-read__likes').exists()).toBe(false)
     await w.find('.xinde-read__like').trigger('click')
     await vi.waitFor(() => expect(rt.toasts.at(-1)).toBe('点赞成功'))
-    expect(w.find('.xinde-read__like img').attributes('src')).toBe(reflectionArt.liked)
+    expect(w.find('.xinde-read__like img').attributes('src')).toContain('isZanIcon.svg')
     expect(w.find('.xinde-read__likes').text()).toMatch(/^[1-9]\d*人赞$/)
   })
 

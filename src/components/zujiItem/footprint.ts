@@ -1,6 +1,5 @@
 // What the footprint card and the footprint detail share: the record's shape, the pictures
-// (drawn as SVG under public/static; the like marks come with the code from ../art) and the
-// colours of the review states.
+// (drawn as SVG under public/static) and the colours of the review states.
 
 import type { BaseSummary } from '../jdItem/base'
 
@@ -25,16 +24,12 @@ export interface FootprintRecord {
 
 
 import { REVIEW_STATE_HUES } from '@/styles/palette'
-// the like marks are drawn with every card in the first view: they come with the code rather
-// than as files fetched after it
-import LIKE from '../art/like.svg?inline'
-import LIKED from '../art/liked.svg?inline'
 
 const base = import.meta.env.BASE_URL
 
 export const footprintArt = {
-  like: LIKE,
-  liked: LIKED,
+  like: `${base}static/media/images/jidi/zanIcon.svg`,
+  liked: `${base}static/media/images/jidi/isZanIcon.svg`,
   headPic: `${base}static/media/images/delPic/headPic.svg`,
 } as const
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../../test/harness'
 import { noReply, reply, scriptedTransport, sentFields, type SentRequest } from '../../../test/service-transport'
-import { footprintArt, type FootprintRecord } from './footprint'
+import type { FootprintRecord } from './footprint'
 
 const record = (o: Partial<FootprintRecord> = {}): FootprintRecord => ({
   id: 41, user_id: 7, avatar: 'http://x.test/a.png', nickname: '小雨妈妈', dis_createtime: '2026-09-01 09:00',
@@ -38,9 +38,9 @@ describe('zujiItem shows', () => {
   it('the hollow like picture without a count at 0 likes, the filled one with "N人赞" when liked', async () => {
     const { cards } = await cardsOf([record({ id: 1 }), record({ id: 2, like_count: 4, is_like: 1 })])
     const [a, b] = cards()
-    expect(a.find('.zuji-item__like img').attributes('src')).toBe(footprintArt.like)
+    expect(a.find('.zuji-item__like img').attributes('src')).toContain('zanIcon.svg')
     expect(a.find('.zuji-item__likes').exists()).toBe(false)
-    expect(b.find('.zuji-item__like img').attributes('src')).toBe(footprintArt.liked)
+    expect(b.find('.zuji-item__like img').attributes('src')).toContain('isZanIcon.svg')
     expect(b.find('.zuji-item__likes').text()).toBe('4人赞')
   })
 
@@ -80,14 +80,14 @@ describe('zujiItem like toggle', () => {
     const h = await openScreen('pages/jidiPart/zujiList/zujiList', { base_id: 19 }, { login: true })
     const card = () => h.screen().findAll('.zuji-item')[0]
     const before = Number(card().find('.zuji-item__likes').text().replace('人赞', '') || 0)
-    const liked = card().find('.zuji-item__like img').attributes('src') === footprintArt.liked
+    const liked = card().find('.zuji-item__like img').attributes('src')!.includes('isZanIcon')
     await card().find('.zuji-item__like').trigger('click')
     await h.flush()
     expect(h.toasts.at(-1)).toBe(liked ? '已取消点赞' : '点赞成功')
-    expect(card().find('.zuji-item__like img').attributes('src') === footprintArt.liked).toBe(!liked)
+    expect(card().find('.zuji-item__like img').attributes('src')!.includes('isZanIcon')).toBe(!liked)
     await card().find('.zuji-item__like').trigger('click')
     await h.flush()
-    expect(card().find('.zuji-item__like img').attributes('src') === footprintArt.liked).toBe(liked)
+    expect(card().find('.zuji-item__like img').attributes('src')!.includes('isZanIcon')).toBe(liked)
     expect(Number(card().find('.zuji-item__likes').text().replace('人赞', '') || 0)).toBe(before)
     // the like never opened the detail
     expect(h.navigator.stackPaths()).toEqual(['pages/jidiPart/zujiList/zujiList'])
@@ -104,7 +104,7 @@ describe('zujiItem like toggle', () => {
     await h.flush()
     expect(h.toasts).toContain('内容不存在或暂不能点赞')
     expect(cards()[0].find('.zuji-item__likes').text()).toBe('2人赞')
-    expect(cards()[0].find('.zuji-item__like img').attributes('src')).toBe(footprintArt.like)
+    expect(cards()[0].find('.zuji-item__like img').attributes('src')).toContain('zanIcon.svg')
     // and after the answer it takes taps again
     release = () => {}
     await cards()[0].find('.zuji-item__like').trigger('click')

@@ -3,7 +3,6 @@ import { DOMWrapper } from '@vue/test-utils'
 import { openScreen, testService, type Harness } from '../../../../test/harness'
 import { noReply, reply, scriptedTransport, sentFields, type SentRequest } from '../../../../test/service-transport'
 import './zujiDetail.vue'
-import { footprintArt } from '../../../components/zujiItem/footprint'
 
 const preview = vi.hoisted(() => vi.fn())
 vi.mock('vant/es/image-preview', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es/image-preview')>()), showImagePreview: preview }))
@@ -131,7 +130,7 @@ describe('footprint detail', () => {
     expect(of(h, 'user-like')).toHaveLength(1)
     expect(h.toasts).toContain('点赞成功')
     expect(count()).toBe(before + 1)
-    expect(like().find('img').attributes('src')).toBe(footprintArt.liked)
+    expect(like().find('img').attributes('src')).toContain('isZanIcon.svg')
     await like().trigger('click')
     await h.flush()
     expect(count()).toBe(before)

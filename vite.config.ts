@@ -118,6 +118,11 @@ export function nativeBuild(): Plugin {
 // src/runtime/web/earlyBoot.ts, which preloads the chunks of the screen in the address and sends
 // that screen's first requests. A file of its own rather than inline script, so a content
 // security policy of "scripts from our own origin" holds.
+/** the name of the chunk that holds what the first screens share (firstScreensChunk below) */
+const FIRST_SCREENS_CHUNK = 'first-screens'
+/** the style sheets the build made for a chunk's modules */
+const importedCss = (chunk: unknown): string[] => [...((chunk as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]
+
 export function firstScreenScript(): Plugin {
   let env: Record<string, unknown> = {}
   let root = process.cwd()
@@ -146,7 +151,7 @@ export function firstScreenScript(): Plugin {
           const files = new Set<string>()
           walk(c.fileName, files)
           const js = [...files].filter((f) => !inEntry.has(f))
-          const css = [...new Set(js.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]))]
+          const css = [...new Set(js.flatMap((f) => importedCss(byName.get(f))))]
           map[m[1]] = [js.map(index), css.map(index)]
         }
         const out = await viteBuild({
@@ -176,8 +181,8 @@ export function firstScreenScript(): Plugin {
           // Its style sheet likewise, as a preload: it must not hold up the splash, and is applied
           // by this script with the screen's own (the same address without crossorigin, so the
           // preloaded copy is the one taken).
-          const sharedChunks = chunks.filter((c) => c.name === 'first-screens')
-          const sharedCss = sharedChunks.flatMap((c) => [...((c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+          const sharedChunks = chunks.filter((c) => c.name === FIRST_SCREENS_CHUNK)
+          const sharedCss = sharedChunks.flatMap(importedCss)
           const shared = sharedChunks.map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`).join('') +
             sharedCss.map((f) => `\n    <link rel="preload" as="style" href="./${f}">`).join('')
           // the manifest is linked by the app once its first screen is up (src/runtime/web/worker.ts)
@@ -234,10 +239,10 @@ export function firstScreensChunk(screens: readonly string[]): { plugin: Plugin;
       // (a screen's few small modules join the shared chunk rather than make a file of their own)
       const own = new Map<string, number>()
       for (const [id, by] of users) if (by.length === 1) own.set(by[0], (own.get(by[0]) ?? 0) + (this.getModuleInfo(id)?.code?.length ?? 0))
-      for (const [id, by] of users) members.set(id, by.length > 1 || (own.get(by[0]) ?? 0) < 2_000 ? 'first-screens' : `${by[0].split('/').pop()}-deps`)
+      for (const [id, by] of users) members.set(id, by.length > 1 || (own.get(by[0]) ?? 0) < 2_000 ? FIRST_SCREENS_CHUNK : `${by[0].split('/').pop()}-deps`)
     },
   }
-  return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: 'first-screens', priority: 10, includeDependenciesRecursively: false } }
+  return { plugin, group: { name: (id) => members.get(id) ?? null, debugName: FIRST_SCREENS_CHUNK, priority: 10, includeDependenciesRecursively: false } }
 }
 
 // the screens with early requests (src/shared/early.ts; test/chunks.test.ts holds the two equal)
